@@ -1,0 +1,135 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+
+const dir = new URL('../../public/assets/i18n/', import.meta.url);
+const raw = (code: string): string => readFileSync(new URL(`${code}.json`, dir), 'utf8');
+const table = (code: string): Record<string, string> => JSON.parse(raw(code));
+
+/** Keys every screen and toast of the app reads, in table order. */
+const SPANISH_ONLY = [
+  'all_fields_required',
+  'login_error',
+  'login_success',
+  'password_no_match',
+  'register_error',
+  'register_success',
+  'password_error',
+  'password_success',
+  'error_general',
+  'updated_profile',
+  'enviado_store',
+  'enviado_ad',
+  'guest',
+  'new_account',
+  'register_message',
+  'lname',
+  'forgot_password_message',
+  'menu_1',
+  'menu_1_sub',
+  'menu_2',
+  'menu_2_sub',
+  'menu_3',
+  'menu_3_sub',
+  'menu_4',
+  'menu_4_sub',
+  'menu_5',
+  'menu_5_sub',
+  'menu_6',
+  'menu_6_sub',
+  'welcome',
+  'indications',
+  'details',
+  'contact',
+  'formulario',
+  'newstore_title',
+  'name_store',
+  'redes',
+  'location',
+  'newad',
+  'ad_name',
+  'ad_detail',
+  'price',
+];
+
+/** Keys with a text in every language, in table order. */
+const SHARED = [
+  'email_address',
+  'password',
+  'forgot',
+  'sign_in_now',
+  'or_continue_with',
+  'facebook',
+  'google',
+  'register',
+  'name',
+  'set_password',
+  'confirm_password',
+  'register_now',
+  'forgot_password',
+  'submit',
+  'account',
+  'update_profile',
+  'logout',
+  'terms_conditions',
+  'terms_of_use',
+  'profile',
+  'stores',
+  'offers',
+  'categories',
+  'aboput',
+  'opening_hours',
+  'address',
+  'get_direction',
+  'phone_number',
+];
+
+/** Accessible names of picture-only controls: every language must read them. */
+const LABELS = ['tab_home', 'tab_categories', 'tab_map', 'tab_account', 'back'];
+
+const OTHERS = ['en', 'ar', 'fr', 'in', 'pt'];
+
+/** Every raw `sign_in_now` value of a file, duplicates included, in file order. */
+const signInValues = (code: string): string[] =>
+  [...raw(code).matchAll(/"sign_in_now"\s*:\s*("(?:[^"\\]|\\.)*")/g)].map((m) => JSON.parse(m[1]));
+
+describe('text tables', () => {
+  it('sp holds the 70 screen keys and the control labels', () => {
+    const keys = Object.keys(table('sp'));
+    expect(keys).toHaveLength(70 + LABELS.length);
+    expect(new Set(keys)).toEqual(new Set([...SPANISH_ONLY, ...SHARED, ...LABELS]));
+  });
+
+  it.each(OTHERS)(
+    '%s holds exactly the shared keys and the labels, in the Spanish order',
+    (code) => {
+      const keys = Object.keys(table(code));
+      expect(new Set(keys)).toEqual(new Set([...SHARED, ...LABELS]));
+      const spanishOrder = Object.keys(table('sp')).filter((k) => keys.includes(k));
+      expect(keys).toEqual(spanishOrder);
+    },
+  );
+
+  it.each(['sp', ...OTHERS])('%s has no empty text', (code) => {
+    for (const [key, text] of Object.entries(table(code))) {
+      expect(text.trim(), key).not.toBe('');
+    }
+  });
+
+  it('keeps the trailing blanks that belong to the texts', () => {
+    expect(table('sp').guest).toBe('Ingresa como invitado ');
+    expect(table('sp').sign_in_now).toBe('Ingresar ');
+    expect(table('en').sign_in_now).toBe('Sign in now ');
+  });
+
+  it.each(OTHERS)('%s carries sign_in_now twice, differing only in fr', (code) => {
+    const [first, second, ...rest] = signInValues(code);
+    expect(rest).toEqual([]);
+    expect(table(code).sign_in_now).toBe(second);
+    if (code === 'fr') {
+      expect(first).not.toBe(second);
+      expect(first).toBe(`${second} `);
+    } else {
+      expect(first).toBe(second);
+    }
+  });
+});
