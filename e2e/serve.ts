@@ -1,0 +1,49 @@
+// Builds the app against a demo service on the end-to-end port and starts that service with a
+// fresh seeded database, so every run starts from the same data.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
+
+const port = Number(process.env.E2E_PORT ?? 8123);
+const origin = `http://127.0.0.1:${port}`;
+const outDir = `dist-e2e/${port}`;
+
+process.env.VITE_SERVICE_BASE_URL = origin;
+process.env.VITE_MAPS_WEB_BASE_URL = origin;
+process.env.VITE_MAPS_ICON_BASE_URL = origin;
+process.env.VITE_MAP_TILE_URL = `${origin}/tiles/{z}/{x}/{y}.png`;
+process.env.VITE_E2E_HOOKS = '1';
+await build({ mode: 'development', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+
+const dataDir = mkdtempSync(join(tmpdir(), 'barrivia-e2e-'));
+const server = spawn(process.execPath, ['server/main.ts'], {
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    HOST: '127.0.0.1',
+    PORT: String(port),
+    DB_FILE: join(dataDir, 'barrivia.sqlite'),
+    OUTBOX: join(dataDir, 'outbox.log'),
+    WEB_ROOT: outDir,
+    DEV_INSPECT: '1',
+  },
+});
+
+const stop = () => {
+  server.kill();
+  rmSync(dataDir, { recursive: true, force: true });
+};
+process.on('SIGTERM', () => {
+  stop();
+  process.exit(0);
+});
+process.on('SIGINT', () => {
+  stop();
+  process.exit(0);
+});
+server.on('exit', (code) => {
+  rmSync(dataDir, { recursive: true, force: true });
+  process.exit(code ?? 1);
+});

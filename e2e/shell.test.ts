@@ -1,0 +1,194 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  DEMO_USER,
+  countVisibilityNotices,
+  openApp,
+  readStored,
+  visibleCounts,
+} from './support.ts';
+
+type Hooks = {
+  barrivia: {
+    nav: { push(opener: Element, page: string, params?: object): Promise<void> };
+    texts: { translate(key: string): string };
+    session: { logout(): Promise<void> };
+  };
+};
+
+/** Opens a screen on top of the stack of the screen with `openerTag`. */
+async function pushOn(page: Page, openerTag: string, screen: string, params: object = {}) {
+  await page.evaluate(
+    ([tag, name, p]) => {
+      const opener = document.querySelector(`ion-nav > ${tag}:last-child`) as Element;
+      return (window as unknown as Hooks).barrivia.nav.push(opener, name, p);
+    },
+    [openerTag, screen, params] as const,
+  );
+}
+
+const tabButton = (page: Page, tab: string) => page.locator(`ion-tab-button[tab="${tab}"]`);
+const tabBar = (page: Page) => page.locator('ion-tab-bar');
+
+test.describe('first screen', () => {
+  test('without a stored user the sign-in screen is the root from the first moment', async ({
+    page,
+  }) => {
+    const seen: string[] = [];
+    await page.exposeFunction('rootShown', (tag: string) => seen.push(tag));
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        const first = document.querySelector('#root-nav > *');
+        if (first) (window as unknown as { rootShown(t: string): void }).rootShown(first.localName);
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await openApp(page);
+    await expect(page.locator('page-signin')).toBeVisible();
+    await expect(page.locator('page-tabs')).toHaveCount(0);
+    expect(new Set(seen)).toEqual(new Set(['page-signin']));
+  });
+
+  for (const userData of ['', JSON.stringify(DEMO_USER), 'not json']) {
+    test(`stored userData ${JSON.stringify(userData).slice(0, 12)} opens the tab shell on home`, async ({
+      page,
+    }) => {
+      await openApp(page, { userData });
+      await expect(page.locator('page-tabs page-home')).toBeVisible();
+      await expect(tabButton(page, 'home')).toHaveClass(/tab-selected/);
+      await expect(page.locator('page-signin')).toHaveCount(0);
+    });
+  }
+});
+
+test.describe('languages and direction', () => {
+  const cases: Array<{ stored?: string; dir: string; tabHome: string; guest: string }> = [
+    { dir: 'ltr', tabHome: 'Inicio', guest: 'Ingresa como invitado ' },
+    { stored: '', dir: 'ltr', tabHome: 'Inicio', guest: 'Ingresa como invitado ' },
+    { stored: 'ar', dir: 'rtl', tabHome: 'الرئيسية', guest: 'guest' },
+    { stored: 'en', dir: 'ltr', tabHome: 'Home', guest: 'guest' },
+    { stored: 'xx', dir: 'ltr', tabHome: 'tab_home', guest: 'guest' },
+  ];
+  for (const c of cases) {
+    test(`kg_default_lang ${c.stored === undefined ? 'absent' : JSON.stringify(c.stored)}`, async ({
+      page,
+    }) => {
+      const stored: Record<string, string> = { userData: JSON.stringify(DEMO_USER) };
+      if (c.stored !== undefined) stored.kg_default_lang = c.stored;
+      await openApp(page, stored);
+      await expect(tabButton(page, 'home')).toHaveAttribute('aria-label', c.tabHome);
+      await expect(page.locator('html')).toHaveAttribute('dir', c.dir);
+      const guest = await page.evaluate(() =>
+        (window as unknown as Hooks).barrivia.texts.translate('guest'),
+      );
+      expect(guest).toBe(c.guest);
+    });
+  }
+});
+
+test.describe('tab stacks', () => {
+  test.beforeEach(async ({ page }) => {
+    await countVisibilityNotices(page);
+    await openApp(page, { userData: JSON.stringify(DEMO_USER) });
+    await expect(page.locator('page-home')).toBeVisible();
+  });
+
+  test('each tab keeps its own stack and the bar hides on sub-screens', async ({ page }) => {
+    await pushOn(page, 'page-home', 'StorePage', { data: 7 });
+    await expect(page.locator('page-store')).toBeVisible();
+    await expect(tabBar(page)).toBeHidden();
+    expect(
+      await page.locator('page-store').evaluate((el) => (el as unknown as { data: unknown }).data),
+    ).toBe(7);
+
+    await pushOn(page, 'page-store', 'OfferdetailPage', { data: '12', name: 'x' });
+    const params = await page
+      .locator('page-offerdetail')
+      .evaluate((el) => [
+        (el as unknown as { data: unknown }).data,
+        (el as unknown as { name: unknown }).name,
+      ]);
+    expect(params).toEqual(['12', 'x']);
+
+    // Another tab shows its own root with the bar; coming back finds the stack as it was.
+    await page.evaluate(() => document.querySelector('ion-tabs')!.select('categories'));
+    await expect(page.locator('page-categories')).toBeVisible();
+    await expect(tabBar(page)).toBeVisible();
+    await tabButton(page, 'home').click();
+    await expect(page.locator('page-offerdetail')).toBeVisible();
+    await expect(tabBar(page)).toBeHidden();
+
+    // Back to the root by the back control, then the bar returns.
+    await page.locator('page-offerdetail ion-back-button').click();
+    await expect(page.locator('page-store')).toBeVisible();
+    await page.locator('page-store ion-back-button').click();
+    await expect(page.locator('page-home')).toBeVisible();
+    await expect(tabBar(page)).toBeVisible();
+  });
+
+  test('re-selecting the selected tab returns it to its root', async ({ page }) => {
+    await tabButton(page, 'map').click();
+    await expect(page.locator('page-map')).toBeVisible();
+    await pushOn(page, 'page-map', 'StorePage', { data: 3 });
+    await pushOn(page, 'page-store', 'OfferdetailPage', { data: 4 });
+    await expect(page.locator('page-offerdetail')).toBeVisible();
+    await page.evaluate(() => document.querySelector('ion-tabs')!.select('map'));
+    await tabButton(page, 'map').dispatchEvent('click');
+    await expect(page.locator('page-map')).toBeVisible();
+    await expect(page.locator('page-map ~ page-store')).toHaveCount(0);
+    await expect(tabBar(page)).toBeVisible();
+  });
+
+  test('the becomes-visible notice reaches a screen exactly once per event', async ({ page }) => {
+    await expect.poll(() => visibleCounts(page)).toEqual({ 'page-home': 1 });
+
+    await pushOn(page, 'page-home', 'StorePage', { data: 1 });
+    await expect.poll(() => visibleCounts(page)).toEqual({ 'page-home': 1, 'page-store': 1 });
+
+    await page.locator('page-store ion-back-button').click();
+    await expect.poll(() => visibleCounts(page)).toEqual({ 'page-home': 2, 'page-store': 1 });
+
+    await tabButton(page, 'categories').click();
+    await expect
+      .poll(() => visibleCounts(page))
+      .toMatchObject({ 'page-home': 2, 'page-categories': 1 });
+
+    await tabButton(page, 'home').click();
+    await expect
+      .poll(() => visibleCounts(page))
+      .toMatchObject({ 'page-home': 3, 'page-categories': 1 });
+
+    await tabButton(page, 'categories').click();
+    await expect
+      .poll(() => visibleCounts(page))
+      .toMatchObject({ 'page-home': 3, 'page-categories': 2 });
+
+    // Tapping the tab that is already shown at its root is no new showing.
+    await tabButton(page, 'categories').click();
+    await page.waitForTimeout(400);
+    expect(await visibleCounts(page)).toEqual({
+      'page-home': 3,
+      'page-store': 1,
+      'page-categories': 2,
+    });
+    // Tabs never shown heard nothing.
+    await expect(page.locator('page-map, page-account')).toHaveCount(0);
+  });
+});
+
+test('logout returns to sign-in and keeps the push token and the language', async ({ page }) => {
+  await openApp(page, {
+    userData: JSON.stringify(DEMO_USER),
+    userIsLoggedIn: 'true',
+    uid: '1',
+    fcm: 'token-123',
+    kg_default_lang: 'sp',
+  });
+  await expect(page.locator('page-home')).toBeVisible();
+  await page.evaluate(() => (window as unknown as Hooks).barrivia.session.logout());
+  await expect(page.locator('page-signin')).toBeVisible();
+  await expect(page.locator('page-tabs')).toHaveCount(0);
+  expect(await readStored(page, 'userData')).toBeNull();
+  expect(await readStored(page, 'uid')).toBeNull();
+  expect(await readStored(page, 'userIsLoggedIn')).toBe('false');
+  expect(await readStored(page, 'fcm')).toBe('token-123');
+  expect(await readStored(page, 'kg_default_lang')).toBe('sp');
+});

@@ -1,0 +1,94 @@
+import { ContextProvider } from '@lit/context';
+import { LitElement, html } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { APP_CONFIG, BASE_APP_CONFIG } from './app.config.ts';
+import { servicesContext } from './context.ts';
+import type { PageName } from './pages.ts';
+import { createAppServices, type AppServices } from './services.ts';
+import { Constants } from '../models/constants.models.ts';
+
+/** Direction of the whole layout for a language code: right to left only for Arabic. */
+export function directionOf(code: string): 'rtl' | 'ltr' {
+  return code === 'ar' ? 'rtl' : 'ltr';
+}
+
+/**
+ * The application shell: owns the navigation root, chooses the language and the first screen,
+ * and starts push registration on a phone.
+ */
+@customElement('my-app')
+export class MyApp extends LitElement {
+  rootPage: PageName = 'SigninPage';
+  private readonly services: AppServices;
+
+  constructor(services: AppServices = createAppServices()) {
+    super();
+    this.services = services;
+    // End-to-end builds expose the services so tests can drive what has no control yet.
+    if (import.meta.env.VITE_E2E_HOOKS === '1') {
+      (window as unknown as { barrivia: AppServices }).barrivia = services;
+    }
+    new ContextProvider(this, { context: servicesContext, initialValue: services });
+    new ContextProvider(this, { context: APP_CONFIG, initialValue: BASE_APP_CONFIG });
+  }
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  protected override render() {
+    return html`<ion-app><ion-nav id="root-nav"></ion-nav></ion-app>`;
+  }
+
+  protected override async firstUpdated(): Promise<void> {
+    try {
+      await this.startUp();
+    } catch (error) {
+      console.log('Start-up error', error);
+    }
+  }
+
+  private async startUp(): Promise<void> {
+    const { nav, storage, platform, texts } = this.services;
+    nav.attachRoot(this.querySelector('ion-nav') as HTMLIonNavElement);
+    // The sign-in screen is the root from the first moment, before anything is decided.
+    const rooted = nav.setRoot(this.rootPage);
+
+    const stored = await storage.get(Constants.KEY_DEFAULT_LANGUAGE);
+    const code = stored === null || stored === '' ? 'sp' : stored;
+    this.initializeApp(code);
+
+    await platform.ready();
+    void platform.setDefaultStatusBarStyle().catch((e: unknown) => console.log('Status bar', e));
+    void platform.hideSplash().catch((e: unknown) => console.log('Splash screen', e));
+    void texts.use(code);
+    await rooted;
+    await this.validateSession();
+    this.setDirectionAccordingly(code);
+    if (platform.isPhone()) this.services.push.start();
+  }
+
+  /** Starts reading the language's table at once, before the platform is ready. */
+  initializeApp(code: string): void {
+    void this.services.texts.load(code);
+  }
+
+  /** Any value under `userData`, even the empty text, opens the tab shell. */
+  async validateSession(): Promise<void> {
+    if (await this.services.session.hasStoredUser()) {
+      this.rootPage = 'TabsPage';
+      await this.services.nav.setRoot('TabsPage');
+    }
+  }
+
+  setDirectionAccordingly(code: string): void {
+    document.documentElement.dir = directionOf(code);
+    document.documentElement.lang = code === 'sp' ? 'es' : code === 'in' ? 'id' : code;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'my-app': MyApp;
+  }
+}

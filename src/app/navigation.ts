@@ -1,0 +1,59 @@
+import { PAGES, type PageName, type PageParams } from './pages.ts';
+
+/** What the tab shell offers the navigation service while it is shown. */
+export interface TabsHost {
+  selectTab(index: number): Promise<void>;
+}
+
+/** The notice a screen gets each time it becomes the visible screen. */
+export const BECOMES_VISIBLE = 'ionViewWillEnter';
+
+/**
+ * The app's navigation: the root stack, one stack per tab (each tab's `ion-nav`), opening screens
+ * with parameters on the opener's own stack, selecting tabs, and the whole-app reload.
+ */
+export class NavigationService {
+  private rootNav: HTMLIonNavElement | undefined;
+  private tabs: TabsHost | undefined;
+
+  constructor(private readonly reload: () => void) {}
+
+  attachRoot(nav: HTMLIonNavElement): void {
+    this.rootNav = nav;
+  }
+
+  attachTabs(host: TabsHost | undefined): void {
+    this.tabs = host;
+  }
+
+  /** Replaces the navigation root: every screen of the root stack (and the tab shell) closes. */
+  async setRoot(page: PageName): Promise<void> {
+    const nav = this.rootNav;
+    if (!nav) throw new Error('The navigation root is not attached');
+    await PAGES[page].load();
+    await nav.setRoot(PAGES[page].tag);
+  }
+
+  /** Opens `page` on top of the opener's own stack; parameters pass on with their JSON type. */
+  async push(opener: Element, page: PageName, params: PageParams = {}): Promise<void> {
+    const nav = opener.closest('ion-nav') ?? this.rootNav;
+    if (!nav) throw new Error('No navigation stack for this screen');
+    await PAGES[page].load();
+    await nav.push(PAGES[page].tag, { ...params });
+  }
+
+  /** Selects a tab of the shown tab shell; re-selecting the selected tab returns it to its root. */
+  async selectTab(index: number): Promise<void> {
+    await this.tabs?.selectTab(index);
+  }
+
+  /** Tells a screen it has become visible (Ionic tells it itself on pushes and pops). */
+  notifyVisible(screen: Element): void {
+    screen.dispatchEvent(new CustomEvent(BECOMES_VISIBLE, { bubbles: false }));
+  }
+
+  /** Discards every screen and in-memory state; start-up runs again. Stored keys survive. */
+  reloadApp(): void {
+    this.reload();
+  }
+}

@@ -1,0 +1,44 @@
+import { html, nothing, type TemplateResult } from 'lit';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+
+defineHeader();
+defineToolbar();
+defineTitle();
+defineButtons();
+defineBackButton();
+defineContent();
+
+export interface HeaderOptions {
+  /** Accessible name of the back control (it shows only an arrow). */
+  backLabel: string;
+  /** Controls placed at the end of the bar. */
+  end?: TemplateResult;
+  color?: string;
+}
+
+/**
+ * The title bar of a screen: the back control (Ionic shows it only when a screen lies below),
+ * the title, and optional controls at the end.
+ */
+export function pageHeader(title: unknown, options: HeaderOptions): TemplateResult {
+  return html`
+    <ion-header>
+      <ion-toolbar color=${options.color ?? 'primary'}>
+        <ion-buttons slot="start">
+          <ion-back-button
+            default-href=""
+            text=""
+            aria-label=${options.backLabel}
+          ></ion-back-button>
+        </ion-buttons>
+        <ion-title>${title ?? ''}</ion-title>
+        ${options.end ? html`<ion-buttons slot="end">${options.end}</ion-buttons>` : nothing}
+      </ion-toolbar>
+    </ion-header>
+  `;
+}

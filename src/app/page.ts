@@ -1,0 +1,49 @@
+import { ContextConsumer } from '@lit/context';
+import { LitElement } from 'lit';
+import { servicesContext } from './context.ts';
+import { BECOMES_VISIBLE } from './navigation.ts';
+import type { AppServices } from './services.ts';
+
+/**
+ * Base of every screen: renders into its light DOM (Ionic's header/content layout needs it),
+ * reaches the shared services through the shell's context, re-renders when the text table
+ * arrives, and turns the "becomes visible" notice into `ionViewWillEnter()`.
+ */
+export abstract class AppPage extends LitElement {
+  private readonly servicesConsumer = new ContextConsumer(this, { context: servicesContext });
+  private readonly onTextsChanged = () => this.requestUpdate();
+
+  constructor() {
+    super();
+    this.addEventListener(BECOMES_VISIBLE, () => this.ionViewWillEnter());
+  }
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  protected get app(): AppServices {
+    const services = this.servicesConsumer.value;
+    if (!services) throw new Error(`${this.localName} is not inside the app shell`);
+    return services;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.classList.add('ion-page');
+    this.servicesConsumer.value?.texts.addEventListener('change', this.onTextsChanged);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.servicesConsumer.value?.texts.removeEventListener('change', this.onTextsChanged);
+  }
+
+  /** Called each time the screen becomes the visible screen. */
+  ionViewWillEnter(): void {}
+
+  /** The text of a key in the language in use. */
+  protected t(key: string): string {
+    return this.app.texts.translate(key);
+  }
+}

@@ -1,0 +1,39 @@
+/**
+ * Every screen by name, with its element tag and the loader of its module: screens are
+ * loaded when first opened, so the first bundle holds only the shell.
+ */
+export const PAGES = {
+  SigninPage: { tag: 'page-signin', load: () => import('../pages/signin/signin.ts') },
+  RegisterPage: { tag: 'page-register', load: () => import('../pages/register/register.ts') },
+  PasswordPage: { tag: 'page-password', load: () => import('../pages/password/password.ts') },
+  TabsPage: { tag: 'page-tabs', load: () => import('../pages/tabs/tabs.ts') },
+  HomePage: { tag: 'page-home', load: () => import('../pages/home/home.ts') },
+  CategoriesPage: {
+    tag: 'page-categories',
+    load: () => import('../pages/categories/categories.ts'),
+  },
+  Category_resultPage: {
+    tag: 'page-category-result',
+    load: () => import('../pages/category_result/category_result.ts'),
+  },
+  StorePage: { tag: 'page-store', load: () => import('../pages/store/store.ts') },
+  OfferdetailPage: {
+    tag: 'page-offerdetail',
+    load: () => import('../pages/offerdetail/offerdetail.ts'),
+  },
+  MapPage: { tag: 'page-map', load: () => import('../pages/map/map.ts') },
+  AccountPage: { tag: 'page-account', load: () => import('../pages/account/account.ts') },
+  ProfilePage: { tag: 'page-profile', load: () => import('../pages/profile/profile.ts') },
+  ConditionPage: { tag: 'page-condition', load: () => import('../pages/condition/condition.ts') },
+  PrivacyPage: { tag: 'page-privacy', load: () => import('../pages/privacy/privacy.ts') },
+  NewStorePage: { tag: 'page-newstore', load: () => import('../pages/newstore/newstore.ts') },
+  NewAdPage: { tag: 'page-newad', load: () => import('../pages/newad/newad.ts') },
+} as const;
+
+export type PageName = keyof typeof PAGES;
+
+/** The parameters a screen may be opened with; they arrive unchanged as element properties. */
+export interface PageParams {
+  data?: unknown;
+  name?: unknown;
+}

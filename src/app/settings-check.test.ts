@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { checkProductionSettings } from './settings-check.ts';
+
+const complete = {
+  VITE_SERVICE_BASE_URL: 'https://api.example.test',
+  VITE_CONSUMER_KEY: 'a'.repeat(26),
+  VITE_CONSUMER_SECRET: 'b'.repeat(26),
+  VITE_MAPS_API_KEY: 'key',
+  VITE_MAPS_WEB_BASE_URL: 'https://maps.example.test',
+  VITE_MAPS_ICON_BASE_URL: 'https://icons.example.test',
+};
+
+describe('production settings check', () => {
+  it('accepts a complete https configuration', () => {
+    expect(() => checkProductionSettings(complete)).not.toThrow();
+  });
+
+  it.each([
+    [{ VITE_CONSUMER_SECRET: '' }, /missing settings VITE_CONSUMER_SECRET/],
+    [{ VITE_MAPS_API_KEY: undefined }, /missing settings VITE_MAPS_API_KEY/],
+    [{ VITE_SERVICE_BASE_URL: 'http://api.example.test' }, /must use https/],
+    [{ VITE_SERVICE_BASE_URL: 'api.example.test' }, /not an address/],
+    [{ VITE_SERVICE_BASE_URL: 'https://api.example.test/' }, /slash/],
+  ])('refuses %o', (override, message) => {
+    expect(() => checkProductionSettings({ ...complete, ...override })).toThrow(message);
+  });
+});

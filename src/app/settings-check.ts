@@ -1,0 +1,33 @@
+/** The settings a store build must be given from its environment. */
+export const REQUIRED_PRODUCTION_SETTINGS = [
+  'VITE_SERVICE_BASE_URL',
+  'VITE_CONSUMER_KEY',
+  'VITE_CONSUMER_SECRET',
+  'VITE_MAPS_API_KEY',
+  'VITE_MAPS_WEB_BASE_URL',
+  'VITE_MAPS_ICON_BASE_URL',
+] as const;
+
+/**
+ * Refuses a production build whose settings are missing or whose service address is not https,
+ * so that no build can reach the phones with development values or talk in the clear.
+ */
+export function checkProductionSettings(env: Record<string, string | undefined>): void {
+  const missing = REQUIRED_PRODUCTION_SETTINGS.filter((name) => !env[name]?.trim());
+  if (missing.length > 0) {
+    throw new Error(`Production build refused: missing settings ${missing.join(', ')}`);
+  }
+  const base = env.VITE_SERVICE_BASE_URL ?? '';
+  let url: URL;
+  try {
+    url = new URL(base);
+  } catch {
+    throw new Error('Production build refused: VITE_SERVICE_BASE_URL is not an address');
+  }
+  if (url.protocol !== 'https:') {
+    throw new Error('Production build refused: VITE_SERVICE_BASE_URL must use https');
+  }
+  if (base.endsWith('/')) {
+    throw new Error('Production build refused: VITE_SERVICE_BASE_URL must not end in a slash');
+  }
+}

@@ -1,0 +1,13 @@
+import { html } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { AppPage } from '../../app/page.ts';
+import { pageHeader } from '../../app/page-header.ts';
+
+/** Carries the navigation until the screen itself is built. */
+@customElement('page-store')
+export class StorePage extends AppPage {
+  protected override render() {
+    return html`${pageHeader(this.t('stores'), { backLabel: this.t('back') })}
+      <ion-content></ion-content>`;
+  }
+}

@@ -1,0 +1,174 @@
+import { html } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
+import { defineCustomElement as defineTab } from '@ionic/core/components/ion-tab.js';
+import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
+import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
+import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
+import { AppPage } from '../../app/page.ts';
+import { PAGES, type PageName } from '../../app/pages.ts';
+import type { TabsHost } from '../../app/navigation.ts';
+import './tabs.css';
+
+defineTabs();
+defineTab();
+defineTabBar();
+defineTabButton();
+defineNav();
+
+interface TabSpec {
+  tab: string;
+  root: PageName;
+  label: string;
+  icon: string;
+  selectedIcon: string;
+}
+
+/** The four tabs in the order of their buttons. */
+export const TABS: readonly TabSpec[] = [
+  {
+    tab: 'home',
+    root: 'HomePage',
+    label: 'tab_home',
+    icon: 'inicio_inactivo.svg',
+    selectedIcon: 'inicio.svg',
+  },
+  {
+    tab: 'categories',
+    root: 'CategoriesPage',
+    label: 'tab_categories',
+    icon: 'categoria_inactiva.svg',
+    selectedIcon: 'categorias.svg',
+  },
+  {
+    tab: 'map',
+    root: 'MapPage',
+    label: 'tab_map',
+    icon: 'mapa_inactivo.svg',
+    selectedIcon: 'mapa.svg',
+  },
+  {
+    tab: 'account',
+    root: 'AccountPage',
+    label: 'tab_account',
+    icon: 'perfil_inactivo.svg',
+    selectedIcon: 'perfil.svg',
+  },
+];
+
+/**
+ * The tab shell: one stack per tab, each tab's root screen created on its first selection and
+ * kept; the tab bar hidden while the selected tab shows more than its root screen.
+ */
+@customElement('page-tabs')
+export class TabsPage extends AppPage implements TabsHost {
+  @state() private selected = TABS[0].tab;
+  @state() private barHidden = false;
+  private readonly rooted = new Map<string, Promise<void>>();
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.app.nav.attachTabs(this);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.app.nav.attachTabs(undefined);
+  }
+
+  protected override render() {
+    return html`
+      <ion-tabs
+        @ionTabsWillChange=${this.onWillChange}
+        @ionTabsDidChange=${this.onDidChange}
+        @ionTabButtonClick=${this.onButtonClick}
+        @ionNavWillChange=${this.updateTabBar}
+        @ionNavDidChange=${this.updateTabBar}
+      >
+        ${TABS.map((t) => html`<ion-tab tab=${t.tab}><ion-nav></ion-nav></ion-tab>`)}
+        <ion-tab-bar slot="bottom" class=${this.barHidden ? 'tab-bar-hidden' : ''}>
+          ${TABS.map(
+            (t) => html`
+              <ion-tab-button tab=${t.tab} aria-label=${this.t(t.label)}>
+                <img
+                  class="tab-picture"
+                  alt=""
+                  src="./assets/imgs/${this.selected === t.tab ? t.selectedIcon : t.icon}"
+                />
+              </ion-tab-button>
+            `,
+          )}
+        </ion-tab-bar>
+      </ion-tabs>
+    `;
+  }
+
+  private navOf(tab: string): HTMLIonNavElement | null {
+    return this.querySelector(`ion-tab[tab="${tab}"] > ion-nav`);
+  }
+
+  /** Creates the tab's root screen the first time the tab is selected. */
+  private ensureRoot(tab: string): Promise<void> {
+    let rooted = this.rooted.get(tab);
+    if (!rooted) {
+      const spec = TABS.find((t) => t.tab === tab);
+      const nav = this.navOf(tab);
+      if (!spec || !nav) return Promise.resolve();
+      rooted = PAGES[spec.root].load().then(() => nav.setRoot(PAGES[spec.root].tag).then(() => {}));
+      this.rooted.set(tab, rooted);
+    }
+    return rooted;
+  }
+
+  private onWillChange = (ev: CustomEvent<{ tab: string }>) => {
+    const { tab } = ev.detail;
+    const firstSelection = !this.rooted.has(tab);
+    this.selected = tab;
+    void this.ensureRoot(tab).then(() => {
+      // A root created now hears of its first show from its stack; a kept one hears it here.
+      if (!firstSelection) void this.notifyTop(tab);
+      void this.updateTabBar();
+    });
+  };
+
+  private onDidChange = () => {
+    void this.updateTabBar();
+  };
+
+  /** Tapping the selected tab's button returns that tab to its root screen. */
+  private onButtonClick = (ev: CustomEvent<{ tab: string }>) => {
+    if (ev.detail.tab === this.selected) void this.popToRoot(ev.detail.tab);
+  };
+
+  private async popToRoot(tab: string): Promise<void> {
+    const nav = this.navOf(tab);
+    if (nav && (await nav.getLength()) > 1) await nav.popToRoot();
+  }
+
+  private async notifyTop(tab: string): Promise<void> {
+    const active = await this.navOf(tab)?.getActive();
+    if (active?.element) this.app.nav.notifyVisible(active.element);
+  }
+
+  private updateTabBar = async () => {
+    const nav = this.navOf(this.selected);
+    const length = nav ? await nav.getLength() : 0;
+    this.barHidden = length > 1;
+  };
+
+  async selectTab(index: number): Promise<void> {
+    const spec = TABS[index];
+    if (!spec) return;
+    if (spec.tab === this.selected) {
+      await this.popToRoot(spec.tab);
+      return;
+    }
+    await this.querySelector('ion-tabs')?.select(spec.tab);
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-tabs': TabsPage;
+  }
+}

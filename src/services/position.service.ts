@@ -1,0 +1,49 @@
+import type { AppSettings } from '../app/app.config.ts';
+
+/** The phone's position in decimal degrees, as the position service gives it. */
+export interface Position {
+  lat: number;
+  lon: number;
+}
+
+/** One current position per call, or a rejection (refused, unavailable, or too slow). */
+export interface PositionService {
+  current(): Promise<Position>;
+}
+
+interface PlatformPosition {
+  coords: { latitude: number; longitude: number };
+}
+
+type PositionReader = () => Promise<PlatformPosition>;
+
+async function readGeolocation(): Promise<PlatformPosition> {
+  // Loaded on first use so that nothing touches the plugin before a screen needs a position.
+  const { Geolocation } = await import('@capacitor/geolocation');
+  return Geolocation.getCurrentPosition();
+}
+
+/**
+ * The platform's position service with its own defaults (no options). A position that never
+ * comes would leave the screen waiting for ever, so each request ends after
+ * `positionTimeoutMs` in the position-failure path.
+ */
+export class CapacitorPositionService implements PositionService {
+  constructor(
+    private readonly settings: Pick<AppSettings, 'positionTimeoutMs'>,
+    private readonly read: PositionReader = readGeolocation,
+  ) {}
+
+  current(): Promise<Position> {
+    const limitMs = this.settings.positionTimeoutMs;
+    return new Promise<Position>((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error(`No position within ${limitMs} ms`)),
+        limitMs,
+      );
+      this.read()
+        .then(({ coords }) => resolve({ lat: coords.latitude, lon: coords.longitude }), reject)
+        .finally(() => clearTimeout(timer));
+    });
+  }
+}

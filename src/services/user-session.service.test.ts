@@ -1,0 +1,86 @@
+import { describe, expect, it, vi } from 'vitest';
+import { MemoryStorage } from './storage.service.ts';
+import { UserSessionService } from './user-session.service.ts';
+
+function session(initial: ConstructorParameters<typeof MemoryStorage>[0] = {}) {
+  const storage = new MemoryStorage(initial);
+  const reload = vi.fn();
+  return { storage, reload, service: new UserSessionService(storage, reload) };
+}
+
+describe('UserSessionService', () => {
+  it('stores the signed-in user whole, secrets left out, the flag first', async () => {
+    const { storage, service } = session();
+    const order: string[] = [];
+    const set = storage.set.bind(storage);
+    storage.set = async (key, value) => {
+      order.push(key);
+      return set(key, value);
+    };
+    await service.storeSignedInUser([
+      {
+        id: '7',
+        name: 'Ana',
+        lname: null,
+        email: 'a@b.es',
+        password: 'x',
+        password_hash: 'h',
+        city: 'VLC',
+      },
+    ]);
+    expect(order).toEqual(['userIsLoggedIn', 'userData']);
+    expect(storage.values.get('userIsLoggedIn')).toBe('true');
+    expect(storage.values.get('userData')).toBe(
+      '[{"id":"7","name":"Ana","lname":null,"email":"a@b.es","city":"VLC"}]',
+    );
+    expect(await service.readSignedInUser()).toEqual({
+      id: '7',
+      name: 'Ana',
+      lname: null,
+      email: 'a@b.es',
+      city: 'VLC',
+    });
+  });
+
+  it('replaces the stored user without touching the flag', async () => {
+    const { storage, service } = session({ userIsLoggedIn: 'true', userData: '[{"id":1}]' });
+    await service.replaceStoredUser([{ id: 1, name: 'Nuevo' }]);
+    expect(storage.values.get('userData')).toBe('[{"id":1,"name":"Nuevo"}]');
+    expect(storage.values.get('userIsLoggedIn')).toBe('true');
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['empty text', ''],
+    ['not JSON', '{'],
+    ['an empty array', '[]'],
+    ['an array of texts', '["a"]'],
+    ['an array whose first element is null', '[null]'],
+    ['an object', '{"id":1}'],
+  ])('reads no user when userData is %s, without throwing', async (_name, userData) => {
+    const { service } = session(userData === undefined ? {} : { userData });
+    expect(await service.readSignedInUser()).toBeUndefined();
+  });
+
+  it('start-up looks only at the presence of userData', async () => {
+    expect(await session({ userData: '' }).service.hasStoredUser()).toBe(true);
+    expect(await session({ userIsLoggedIn: 'true' }).service.hasStoredUser()).toBe(false);
+  });
+
+  it('logout removes the user, marks the flag false, keeps the token and language, then reloads', async () => {
+    const { storage, reload, service } = session({
+      userData: '[{"id":1}]',
+      userIsLoggedIn: 'true',
+      uid: '1',
+      fcm: 'tok',
+      kg_default_lang: 'fr',
+    });
+    await service.logout();
+    expect(Object.fromEntries(storage.values)).toEqual({
+      userIsLoggedIn: 'false',
+      fcm: 'tok',
+      kg_default_lang: 'fr',
+    });
+    expect(reload).toHaveBeenCalledOnce();
+  });
+});

@@ -1,0 +1,75 @@
+import type { KeyValueStorage } from './storage.service.ts';
+import type { UserRecord } from './records.ts';
+
+/** Member names that carry a secret; they never reach the phone's storage. */
+const SECRET_MEMBER = /pass(word)?|hash|token|secret|salt/i;
+
+function withoutSecrets(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(withoutSecrets);
+  if (value !== null && typeof value === 'object') {
+    return Object.fromEntries(
+      Object.entries(value as Record<string, unknown>).filter(
+        ([name]) => !SECRET_MEMBER.test(name),
+      ),
+    );
+  }
+  return value;
+}
+
+/** True for the `data` of a sign-in, registration or profile answer: users, element 0 an object. */
+export function isUserList(data: unknown): data is UserRecord[] {
+  return (
+    Array.isArray(data) &&
+    data.length > 0 &&
+    data[0] !== null &&
+    typeof data[0] === 'object' &&
+    !Array.isArray(data[0])
+  );
+}
+
+/**
+ * The signed-in user as kept on the phone: `userData` holds the compact JSON of the service's
+ * user list (secrets removed), `userIsLoggedIn` a flag nothing reads.
+ */
+export class UserSessionService {
+  constructor(
+    private readonly storage: KeyValueStorage,
+    private readonly reloadApp: () => void,
+  ) {}
+
+  /** After an accepted sign-in or registration. */
+  async storeSignedInUser(data: UserRecord[]): Promise<void> {
+    await this.storage.set('userIsLoggedIn', 'true');
+    await this.storage.set('userData', JSON.stringify(withoutSecrets(data)));
+  }
+
+  /** After an accepted profile update: the whole list is replaced, the flag untouched. */
+  async replaceStoredUser(data: UserRecord[]): Promise<void> {
+    await this.storage.set('userData', JSON.stringify(withoutSecrets(data)));
+  }
+
+  /** The stored user, or undefined when there is none or the stored text is not a user list. */
+  async readSignedInUser(): Promise<UserRecord | undefined> {
+    const text = await this.storage.get('userData');
+    if (text === null) return undefined;
+    try {
+      const parsed: unknown = JSON.parse(text);
+      return isUserList(parsed) ? parsed[0] : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Whether any value is stored under `userData`: the only thing start-up looks at. */
+  async hasStoredUser(): Promise<boolean> {
+    return (await this.storage.get('userData')) !== null;
+  }
+
+  /** Logout: nothing is sent to the service; `fcm` and the language code are kept. */
+  async logout(): Promise<void> {
+    await this.storage.remove('uid');
+    await this.storage.remove('userData');
+    await this.storage.set('userIsLoggedIn', 'false');
+    this.reloadApp();
+  }
+}
