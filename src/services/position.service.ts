@@ -41,7 +41,8 @@ export class CapacitorPositionService implements PositionService {
         () => reject(new Error(`No position within ${limitMs} ms`)),
         limitMs,
       );
-      this.read()
+      Promise.resolve()
+        .then(() => this.read())
         .then(({ coords }) => resolve({ lat: coords.latitude, lon: coords.longitude }), reject)
         .finally(() => clearTimeout(timer));
     });
