@@ -1,0 +1,385 @@
+import { http, HttpResponse, type JsonBodyType } from 'msw';
+import { describe, expect, it, vi } from 'vitest';
+import { normaliseEmail, ServiceApi } from './endpoints.ts';
+import type { StoreRecord } from './records.ts';
+import { RequestFailure, ServiceRequest } from './service-request.ts';
+import {
+  deferred,
+  endpointUrl,
+  recordingFeedback,
+  recordingLog,
+  scriptedPosition,
+  settle,
+  SETTINGS,
+  useScriptedService,
+} from './request-test-kit.ts';
+
+const server = useScriptedService();
+const HERE = { lat: 40.4168, lon: -3.7038 };
+
+function setup() {
+  const feedback = recordingFeedback();
+  const debug = recordingLog();
+  const position = scriptedPosition(HERE);
+  const api = new ServiceApi(
+    new ServiceRequest(SETTINGS, feedback.utils, position, debug),
+    feedback.utils,
+  );
+  return { ...feedback, debug, position, api };
+}
+
+/** Every endpoint answers `answer`; the bodies sent are kept as JSON text, by endpoint. */
+function answerAll(answer: JsonBodyType | (() => Response)) {
+  const sent: Record<string, string> = {};
+  server.use(
+    http.post(endpointUrl(':endpoint'), async ({ request, params }) => {
+      sent[String(params.endpoint)] = await request.text();
+      return typeof answer === 'function' ? answer() : HttpResponse.json(answer);
+    }),
+  );
+  return sent;
+}
+
+type Call = (api: ServiceApi, done: () => void) => void;
+
+describe('request bodies: members in catalogue order, as JSON text', () => {
+  const here = '"lat":40.4168,"lon":-3.7038';
+  it.each<[string, Call, string, number]>([
+    ['listsliders', (api, done) => api.listsliders(done), '{}', 0],
+    ['getclosestafiliados', (api, done) => api.getclosestafiliados(done), `{${here}}`, 1],
+    ['getclosestpromociones', (api, done) => api.getclosestpromociones(done), `{${here}}`, 1],
+    ['getcategorias', (api, done) => api.getcategorias(done), `{${here}}`, 1],
+    [
+      'getclosestafiliadoscategoria',
+      (api, done) => api.getclosestafiliadoscategoria(3, done),
+      `{${here},"id":3}`,
+      1,
+    ],
+    [
+      'getclosestpromocionescategoria',
+      (api, done) => api.getclosestpromocionescategoria('3', done),
+      `{${here},"id":"3"}`,
+      1,
+    ],
+    ['getcomerciodata', (api, done) => api.getcomerciodata(12, done), `{${here},"id":12}`, 1],
+    [
+      'getclosestpromocionescomercio',
+      (api, done) => api.getclosestpromocionescomercio('c-12', done),
+      `{${here},"id":"c-12"}`,
+      1,
+    ],
+    [
+      'getpromociondata',
+      (api, done) => api.getpromociondata(5, done),
+      '{"lat":0,"lon":0,"id":5}',
+      0,
+    ],
+    [
+      'processlogin',
+      (api, done) =>
+        api.processlogin({ email: '  Ana.Perez@Example.COM\n', password: ' Clave 1 ' }, done),
+      '{"email":"ana.perez@example.com","password":" Clave 1 "}',
+      0,
+    ],
+    [
+      'processregistration',
+      (api, done) =>
+        api.processregistration(
+          { name: ' Ana ', lname: ' Pérez ', email: '\tANA@EXAMPLE.ES ', password: 'pw' },
+          done,
+        ),
+      '{"name":" Ana ","lname":" Pérez ","email":"ana@example.es","password":"pw"}',
+      0,
+    ],
+    [
+      'recuperarpassword',
+      (api, done) => api.recuperarpassword({ email: ' Ana@Example.es' }, done),
+      '{"email":"ana@example.es"}',
+      0,
+    ],
+    [
+      'updateuserdata',
+      (api, done) =>
+        api.updateuserdata(
+          { nombre: ' Ana', apellido: 'Pérez ', email: 'ANA@example.es ', usuario: 42 },
+          done,
+        ),
+      '{"nombre":" Ana","apellido":"Pérez ","email":"ana@example.es","imagen":"vacio","genero":"","dob":"","direccion":"","usuario":42}',
+      0,
+    ],
+    [
+      'newstore',
+      (api, done) =>
+        api.newstore(
+          {
+            name: ' Bar Sol ',
+            redes: '@barsol',
+            email: ' Bar@Sol.ES',
+            location: 'C/ Mayor 1',
+            phonenumber: '600 11 22 33',
+          },
+          done,
+        ),
+      '{"name":" Bar Sol ","redes":"@barsol","email":"bar@sol.es","location":"C/ Mayor 1","phonenumber":"600 11 22 33"}',
+      0,
+    ],
+    [
+      'newad',
+      (api, done) =>
+        api.newad(
+          {
+            name: 'Bici',
+            detail: 'Como nueva',
+            price: 12.5,
+            location: 'Centro',
+            phonenumber: '600',
+            usuario: 'u-9',
+          },
+          done,
+        ),
+      '{"name":"Bici","detail":"Como nueva","price":12.5,"location":"Centro","phonenumber":"600","usuario":"u-9"}',
+      0,
+    ],
+  ])('%s sends %3$s', async (endpoint, call, body, positionsAsked) => {
+    const sent = answerAll({ success: 1, data: [] });
+    const { api, position } = setup();
+    const done = vi.fn();
+
+    call(api, done);
+
+    await vi.waitFor(() => expect(done).toHaveBeenCalled());
+    expect(sent).toEqual({ [endpoint]: body });
+    expect(position.asked).toBe(positionsAsked);
+  });
+
+  it('savetoken sends the token with platform "Android", without overlay', async () => {
+    const sent = answerAll({ success: 1 });
+    const { api, events } = setup();
+
+    api.savetoken('fcm:token/1');
+
+    await vi.waitFor(() =>
+      expect(sent.savetoken).toBe('{"token":"fcm:token/1","platform":"Android"}'),
+    );
+    await settle();
+    expect(events).toEqual([]);
+  });
+});
+
+describe('handler orders', () => {
+  const slide = { imagen: 's.jpg', link_externo: 'https://example.es' };
+  const user = { id: 7, name: 'Ana', lname: 'Pérez', email: 'ana@example.es' };
+
+  it.each<[string, JsonBodyType, Call, string[]]>([
+    [
+      'a refused load changes nothing',
+      { success: 0, data: [slide] },
+      (api, done) => api.listsliders(done),
+      ['present', 'dismiss'],
+    ],
+    [
+      'an accepted load dismisses, then takes data',
+      { success: 1, data: [slide] },
+      (api, done) => api.listsliders(done),
+      ['present', 'dismiss', 'done'],
+    ],
+    [
+      'an accepted empty list is taken',
+      { success: 1, data: [] },
+      (api, done) => api.listsliders(done),
+      ['present', 'dismiss', 'done'],
+    ],
+    [
+      'a refused form dismisses, then shows its error toast',
+      { success: '0' },
+      (api, done) => api.processlogin({ email: 'a@b.es', password: 'x' }, done),
+      ['present', 'dismiss', 'toast:login_error'],
+    ],
+    [
+      'an accepted form shows its success toast, dismisses, then follows up',
+      { success: 1, data: [user] },
+      (api, done) => api.processlogin({ email: 'a@b.es', password: 'x' }, done),
+      ['present', 'toast:login_success', 'dismiss', 'done'],
+    ],
+    [
+      'a form whose data is not read is accepted without data',
+      { success: true },
+      (api, done) => api.recuperarpassword({ email: 'a@b.es' }, done),
+      ['present', 'toast:password_success', 'dismiss', 'done'],
+    ],
+    ['savetoken reads no refusal', { success: 0 }, (api) => api.savetoken('t'), []],
+    ['savetoken reads no acceptance', { success: 1 }, (api) => api.savetoken('t'), []],
+  ])('%s', async (_, answer, call, expected) => {
+    answerAll(answer);
+    const { api, events, debug, utils } = setup();
+
+    call(api, () => events.push('done'));
+
+    await vi.waitFor(() => expect(events).toEqual(expected));
+    await settle();
+    expect(events).toEqual(expected);
+    expect(utils.overlayHeld).toBe(false);
+    expect(debug.lines).toEqual([]);
+  });
+
+  it('hands the accepted records over with identifiers in the JSON type they arrived in', async () => {
+    const stores = [
+      { id: 7, name: 'A' },
+      { id: '7', name: 'B' },
+      { id: 'x-7', name: 'C' },
+    ];
+    const sent = answerAll({ success: 1, data: stores });
+    const { api } = setup();
+    const received = deferred<StoreRecord[]>();
+
+    api.getclosestafiliados(received.resolve);
+    const records = await received.promise;
+    expect(records).toEqual(stores);
+
+    for (const store of records) {
+      const done = deferred();
+      api.getcomerciodata(store.id, () => done.resolve());
+      await done.promise;
+      expect(JSON.parse(sent.getcomerciodata).id).toBe(store.id);
+    }
+  });
+});
+
+describe('failures reach no screen', () => {
+  it.each([
+    ['data missing', { success: 1 }],
+    ['data null', { success: 1, data: null }],
+    ['data an object', { success: 1, data: { id: 1 } }],
+    ['data a text', { success: 1, data: '[]' }],
+    ['data with a null record', { success: 1, data: [{ id: 1 }, null] }],
+    ['data with a bare value', { success: 1, data: [1] }],
+  ])(
+    'an accepted answer with %s is a transport failure, for lists and user forms',
+    async (_, answer) => {
+      answerAll(answer);
+      const { api, events, debug, widgets } = setup();
+      const taken = vi.fn();
+
+      api.listsliders(taken);
+      await vi.waitFor(() => expect(debug.lines).toHaveLength(1));
+      api.processlogin({ email: 'a@b.es', password: 'x' }, taken);
+      await vi.waitFor(() => expect(debug.lines).toHaveLength(2));
+
+      expect(debug.lines.map(([error]) => error instanceof RequestFailure)).toEqual([true, true]);
+      expect(events).toEqual(['present', 'dismiss', 'present', 'dismiss']);
+      expect(widgets.toasts).toEqual([]);
+      expect(taken).not.toHaveBeenCalled();
+    },
+  );
+
+  it('a form answered with status 500 and a well-formed envelope shows no toast and logs no secret', async () => {
+    answerAll(() => HttpResponse.json({ success: 1, data: [{ id: 1 }] }, { status: 500 }));
+    const { api, events, debug, widgets } = setup();
+    const accepted = vi.fn();
+
+    api.processlogin({ email: 'ana@example.es', password: 'Clave-Secreta-9' }, accepted);
+
+    await vi.waitFor(() => expect(debug.lines).toHaveLength(1));
+    expect(events).toEqual(['present', 'dismiss']);
+    expect(widgets.toasts).toEqual([]);
+    expect(accepted).not.toHaveBeenCalled();
+    expect(debug.text()).not.toMatch(/Clave-Secreta-9|fedcba9876543210fedcba9876/);
+  });
+
+  it('getpromociondata writes "ERROR SUBSCRIBE" before the error', async () => {
+    answerAll(() => HttpResponse.html('<h1>502</h1>'));
+    const { api, debug, events } = setup();
+
+    api.getpromociondata(5, vi.fn());
+
+    await vi.waitFor(() => expect(debug.lines).toHaveLength(2));
+    expect(debug.lines[0]).toEqual(['ERROR SUBSCRIBE']);
+    expect(debug.lines[1][0]).toBeInstanceOf(RequestFailure);
+    expect(events).toEqual(['present', 'dismiss']);
+  });
+
+  it('savetoken failing in transport only logs', async () => {
+    answerAll(() => HttpResponse.error());
+    const { api, debug, events } = setup();
+
+    api.savetoken('t');
+
+    await vi.waitFor(() => expect(debug.lines).toHaveLength(1));
+    expect(events).toEqual([]);
+  });
+});
+
+describe('the shared overlay', () => {
+  /** Answers each endpoint only when its gate opens. */
+  function gatedAnswers(...endpoints: string[]) {
+    const gates = Object.fromEntries(endpoints.map((name) => [name, deferred()]));
+    const arrived: string[] = [];
+    server.use(
+      http.post(endpointUrl(':endpoint'), async ({ params }) => {
+        const name = String(params.endpoint);
+        arrived.push(name);
+        await gates[name].promise;
+        return HttpResponse.json({ success: 1, data: [{ id: name }] });
+      }),
+    );
+    return { gates, arrived };
+  }
+
+  it('two requests in flight share one overlay, which the first answer takes down', async () => {
+    const { gates, arrived } = gatedAnswers('listsliders', 'getcategorias');
+    const { api, widgets, utils } = setup();
+    const slides = vi.fn();
+    const categories = vi.fn();
+
+    api.listsliders(slides);
+    api.getcategorias(categories);
+    await vi.waitFor(() => expect(arrived).toHaveLength(2));
+    expect(widgets.created).toBe(1);
+
+    gates.getcategorias.resolve();
+    await vi.waitFor(() => expect(categories).toHaveBeenCalled());
+    await vi.waitFor(() => expect(utils.overlayHeld).toBe(false));
+    gates.listsliders.resolve();
+    await vi.waitFor(() => expect(slides).toHaveBeenCalled());
+    await settle();
+    expect([widgets.created, widgets.dismissed]).toEqual([1, 1]);
+  });
+
+  it('an answer for a screen already left still updates it and dismisses the overlay now up', async () => {
+    const { gates } = gatedAnswers('listsliders', 'getclosestafiliados', 'getcategorias');
+    const { api, widgets, utils } = setup();
+    const leftScreenStores = vi.fn();
+    const visibleScreenCategories = vi.fn();
+
+    api.listsliders(vi.fn());
+    api.getclosestafiliados(leftScreenStores);
+    gates.listsliders.resolve();
+    await vi.waitFor(() => expect(widgets.dismissed).toBe(1));
+    await vi.waitFor(() => expect(utils.overlayHeld).toBe(false));
+
+    api.getcategorias(visibleScreenCategories);
+    await vi.waitFor(() => expect(widgets.created).toBe(2));
+    gates.getclosestafiliados.resolve();
+    await vi.waitFor(() =>
+      expect(leftScreenStores).toHaveBeenCalledWith([{ id: 'getclosestafiliados' }]),
+    );
+    await vi.waitFor(() => expect(widgets.dismissed).toBe(2));
+    expect(visibleScreenCategories).not.toHaveBeenCalled();
+
+    gates.getcategorias.resolve();
+    await vi.waitFor(() => expect(visibleScreenCategories).toHaveBeenCalled());
+    await settle();
+    expect([widgets.created, widgets.dismissed]).toEqual([2, 2]);
+  });
+});
+
+describe('normaliseEmail', () => {
+  it.each([
+    ['  Ana.Perez@Example.COM \r\n', 'ana.perez@example.com'],
+    ['\u00a0ÁLVARO@CORREO.ES\t', 'álvaro@correo.es'],
+    ['İSTANBUL@X.COM', 'i̇stanbul@x.com'],
+    ['ana @ example.es', 'ana @ example.es'],
+  ])('%j -> %j', (typed, sent) => {
+    expect(normaliseEmail(typed)).toBe(sent);
+  });
+});
