@@ -1,0 +1,104 @@
+import { describe, expect, it, vi } from 'vitest';
+import { LinkOpener, safeWebUrl, telUrl, whatsappUrl } from './links.service.ts';
+import { recordingLog } from './request-test-kit.ts';
+
+function setup(native: boolean) {
+  const debug = recordingLog();
+  const openers = {
+    browser: vi.fn(async (_url: string) => undefined),
+    launcher: vi.fn(async (_url: string) => undefined),
+    window: { open: vi.fn(() => null), location: { assign: vi.fn() } } as unknown as Window,
+  };
+  const links = new LinkOpener({ isNativeApp: () => native }, debug, openers);
+  return { links, debug, openers };
+}
+
+const hostile: [string, unknown][] = [
+  ['javascript:', 'javascript:alert(document.cookie)'],
+  ['javascript: with capitals and blanks', '  JavaScript:alert(1)'],
+  ['javascript: split by a tab', 'java\tscript:alert(1)'],
+  ['vbscript:', 'vbscript:msgbox(1)'],
+  ['data:', 'data:text/html,<script>alert(1)</script>'],
+  ['file:', 'file:///data/data/com.barrivia.app/shared_prefs'],
+  ['intent:', 'intent://scan/#Intent;scheme=zxing;end'],
+  ['blob:', 'blob:https://example.es/1234'],
+  ['ftp:', 'ftp://example.es/x'],
+  ['a custom scheme', 'whatsapp://send?phone=+34600'],
+  ['a protocol-relative address', '//evil.example/x'],
+  ['a path', '/storage/uploads/a.jpg'],
+  ['a bare host', 'example.es'],
+  ['a broken address', 'https://[::1'],
+  ['the empty text', ''],
+  ['null', null],
+  ['missing', undefined],
+  ['a number', 42],
+  ['an array holding an address', ['https://example.es']],
+  ['an object with its own toString', { toString: () => 'https://example.es' }],
+];
+
+describe('addresses from the service', () => {
+  it.each([
+    ['https://example.es/oferta?id=3#top', 'https://example.es/oferta?id=3#top'],
+    ['HTTP://Example.ES', 'http://example.es/'],
+    ['  https://example.es/a b ', 'https://example.es/a%20b'],
+  ])('%j opens as %s', async (given, opened) => {
+    expect(safeWebUrl(given)).toBe(opened);
+    const phone = setup(true);
+    expect(await phone.links.openExternal(given)).toBe(true);
+    expect(phone.openers.browser).toHaveBeenCalledWith(opened);
+    const web = setup(false);
+    expect(await web.links.openExternal(given)).toBe(true);
+    expect(web.openers.window.open).toHaveBeenCalledWith(opened, '_blank', 'noopener');
+  });
+
+  it.each(hostile)('%s is refused and logged', async (_, given) => {
+    const { links, debug, openers } = setup(true);
+    expect(safeWebUrl(given)).toBeUndefined();
+    expect(await links.openExternal(given)).toBe(false);
+    expect(debug.lines).toHaveLength(1);
+    expect(openers.browser).not.toHaveBeenCalled();
+    expect(openers.launcher).not.toHaveBeenCalled();
+  });
+
+  it('an opener that fails is logged and reported', async () => {
+    const { links, debug, openers } = setup(true);
+    openers.browser.mockRejectedValueOnce(new Error('no browser'));
+    expect(await links.openExternal('https://example.es')).toBe(false);
+    expect(debug.lines).toHaveLength(1);
+  });
+});
+
+describe("the app's own WhatsApp and call addresses", () => {
+  it.each([
+    ['600112233', 'whatsapp://send?phone=+34600112233', 'tel://600112233'],
+    ['600 11 22 33', 'whatsapp://send?phone=+34600%2011%2022%2033', 'tel://600%2011%2022%2033'],
+    ['600&text=Hola', 'whatsapp://send?phone=+34600%26text%3DHola', 'tel://600%26text%3DHola'],
+    ['600#x?y', 'whatsapp://send?phone=+34600%23x%3Fy', 'tel://600%23x%3Fy'],
+    ['600/../evil', 'whatsapp://send?phone=+34600%2F..%2Fevil', 'tel://600%2F..%2Fevil'],
+    [600112233, 'whatsapp://send?phone=+34600112233', 'tel://600112233'],
+    [null, 'whatsapp://send?phone=+34', 'tel://'],
+  ])('%j -> %s and %s', (phone, whatsapp, tel) => {
+    expect(whatsappUrl(phone)).toBe(whatsapp);
+    expect(telUrl(phone)).toBe(tel);
+    expect([...new URL(whatsapp).searchParams.keys()]).toEqual(['phone']);
+  });
+
+  it('hands them to the system opener on a phone and to the window on the web', async () => {
+    const phone = setup(true);
+    expect(await phone.links.openApp(telUrl('600'))).toBe(true);
+    expect(phone.openers.launcher).toHaveBeenCalledWith('tel://600');
+    const web = setup(false);
+    expect(await web.links.openApp(whatsappUrl('600'))).toBe(true);
+    expect(web.openers.window.location.assign).toHaveBeenCalledWith('whatsapp://send?phone=+34600');
+  });
+
+  it.each(['javascript:alert(1)', 'https://example.es', 'intent://x#Intent;end', 'sms:600'])(
+    'refuses %s',
+    async (url) => {
+      const { links, debug, openers } = setup(false);
+      expect(await links.openApp(url)).toBe(false);
+      expect(debug.lines).toHaveLength(1);
+      expect(openers.window.location.assign).not.toHaveBeenCalled();
+    },
+  );
+});
