@@ -1,11 +1,16 @@
 import { APP_SETTINGS, type AppSettings } from './app.config.ts';
 import { NavigationService } from './navigation.ts';
+import { consoleLog } from '../services/debug-log.ts';
+import { ServiceApi } from '../services/endpoints.ts';
 import { IonicFeedbackWidgets } from '../services/ionic-feedback.ts';
+import { LinkOpener } from '../services/links.service.ts';
 import { CapacitorPlatformService, type PlatformService } from '../services/platform.service.ts';
 import {
   NoPushRegistration,
   type PushRegistration,
 } from '../services/push-registration.service.ts';
+import { CapacitorPositionService, type PositionService } from '../services/position.service.ts';
+import { ServiceRequest } from '../services/service-request.ts';
 import { PreferencesStorage, type KeyValueStorage } from '../services/storage.service.ts';
 import { TextService } from '../services/text.service.ts';
 import { UserSessionService } from '../services/user-session.service.ts';
@@ -21,6 +26,9 @@ export interface AppServices {
   nav: NavigationService;
   platform: PlatformService;
   push: PushRegistration;
+  position: PositionService;
+  api: ServiceApi;
+  links: LinkOpener;
 }
 
 /** The composition root: the one place that wires the app's services. */
@@ -33,5 +41,8 @@ export function createAppServices(): AppServices {
   const session = new UserSessionService(storage, () => nav.reloadApp());
   const platform = new CapacitorPlatformService();
   const push = new NoPushRegistration();
-  return { settings, storage, texts, utils, session, nav, platform, push };
+  const position = new CapacitorPositionService(settings);
+  const api = new ServiceApi(new ServiceRequest(settings, utils, position, consoleLog), utils);
+  const links = new LinkOpener(platform, consoleLog);
+  return { settings, storage, texts, utils, session, nav, platform, push, position, api, links };
 }
