@@ -84,7 +84,16 @@ const SHARED = [
 ];
 
 /** Accessible names of picture-only controls: every language must read them. */
-const LABELS = ['tab_home', 'tab_categories', 'tab_map', 'tab_account', 'back'];
+const LABELS = [
+  'tab_home',
+  'tab_categories',
+  'tab_map',
+  'tab_account',
+  'back',
+  'search_label',
+  'search_clear',
+  'slide_open',
+];
 
 const OTHERS = ['en', 'ar', 'fr', 'in', 'pt'];
 
