@@ -6,9 +6,10 @@ import { IonicFeedbackWidgets } from '../services/ionic-feedback.ts';
 import { LinkOpener } from '../services/links.service.ts';
 import { CapacitorPlatformService, type PlatformService } from '../services/platform.service.ts';
 import {
-  NoPushRegistration,
+  FirebasePushRegistration,
   type PushRegistration,
 } from '../services/push-registration.service.ts';
+import { FirebasePushAdapter } from '../services/push.adapter.ts';
 import { CapacitorPositionService, type PositionService } from '../services/position.service.ts';
 import { ServiceRequest } from '../services/service-request.ts';
 import { PreferencesStorage, type KeyValueStorage } from '../services/storage.service.ts';
@@ -40,9 +41,9 @@ export function createAppServices(): AppServices {
   const nav = new NavigationService(() => window.location.reload());
   const session = new UserSessionService(storage, () => nav.reloadApp());
   const platform = new CapacitorPlatformService();
-  const push = new NoPushRegistration();
   const position = new CapacitorPositionService(settings);
   const api = new ServiceApi(new ServiceRequest(settings, utils, position, consoleLog), utils);
+  const push = new FirebasePushRegistration(new FirebasePushAdapter(), storage, api, platform);
   const links = new LinkOpener(platform, consoleLog);
   return { settings, storage, texts, utils, session, nav, platform, push, position, api, links };
 }

@@ -95,8 +95,3 @@ export class FirebasePushRegistration implements PushRegistration {
       .catch((error: unknown) => this.debug.log('Push messages cannot be received', error));
   }
 }
-
-/** Registers nothing (until the composition root wires the registration above). */
-export class NoPushRegistration implements PushRegistration {
-  start(): void {}
-}
