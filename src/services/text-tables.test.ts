@@ -93,6 +93,10 @@ const LABELS = [
   'search_label',
   'search_clear',
   'slide_open',
+  'whatsapp',
+  'instagram',
+  'website',
+  'call',
 ];
 
 const OTHERS = ['en', 'ar', 'fr', 'in', 'pt'];
