@@ -74,7 +74,7 @@ test.describe('languages and direction', () => {
       const stored: Record<string, string> = { userData: JSON.stringify(DEMO_USER) };
       if (c.stored !== undefined) stored.kg_default_lang = c.stored;
       await openApp(page, stored);
-      await expect(tabButton(page, 'home')).toHaveAttribute('aria-label', c.tabHome);
+      await expect(page.getByRole('tab', { name: c.tabHome, exact: true })).toBeVisible();
       await expect(page.locator('html')).toHaveAttribute('dir', c.dir);
       const guest = await page.evaluate(() =>
         (window as unknown as Hooks).barrivia.texts.translate('guest'),
@@ -99,9 +99,9 @@ test.describe('tab stacks', () => {
       await page.locator('page-store').evaluate((el) => (el as unknown as { data: unknown }).data),
     ).toBe(7);
 
-    await pushOn(page, 'page-store', 'OfferdetailPage', { data: '12', name: 'x' });
+    await pushOn(page, 'page-store', 'Category_resultPage', { data: '12', name: 'x' });
     const params = await page
-      .locator('page-offerdetail')
+      .locator('page-category-result')
       .evaluate((el) => [
         (el as unknown as { data: unknown }).data,
         (el as unknown as { name: unknown }).name,
@@ -113,11 +113,11 @@ test.describe('tab stacks', () => {
     await expect(page.locator('page-categories')).toBeVisible();
     await expect(tabBar(page)).toBeVisible();
     await tabButton(page, 'home').click();
-    await expect(page.locator('page-offerdetail')).toBeVisible();
+    await expect(page.locator('page-category-result')).toBeVisible();
     await expect(tabBar(page)).toBeHidden();
 
     // Back to the root by the back control, then the bar returns.
-    await page.locator('page-offerdetail ion-back-button').click();
+    await page.locator('page-category-result ion-back-button').click();
     await expect(page.locator('page-store')).toBeVisible();
     await page.locator('page-store ion-back-button').click();
     await expect(page.locator('page-home')).toBeVisible();
@@ -138,13 +138,19 @@ test.describe('tab stacks', () => {
   });
 
   test('the becomes-visible notice reaches a screen exactly once per event', async ({ page }) => {
-    await expect.poll(() => visibleCounts(page)).toEqual({ 'page-home': 1 });
+    // The sign-in screen was the root for a moment, then the tab shell replaced it.
+    const shell = { 'page-signin': 1, 'page-tabs': 1 };
+    await expect.poll(() => visibleCounts(page)).toEqual({ ...shell, 'page-home': 1 });
 
     await pushOn(page, 'page-home', 'StorePage', { data: 1 });
-    await expect.poll(() => visibleCounts(page)).toEqual({ 'page-home': 1, 'page-store': 1 });
+    await expect
+      .poll(() => visibleCounts(page))
+      .toEqual({ ...shell, 'page-home': 1, 'page-store': 1 });
 
     await page.locator('page-store ion-back-button').click();
-    await expect.poll(() => visibleCounts(page)).toEqual({ 'page-home': 2, 'page-store': 1 });
+    await expect
+      .poll(() => visibleCounts(page))
+      .toEqual({ ...shell, 'page-home': 2, 'page-store': 1 });
 
     await tabButton(page, 'categories').click();
     await expect
@@ -165,6 +171,7 @@ test.describe('tab stacks', () => {
     await tabButton(page, 'categories').click();
     await page.waitForTimeout(400);
     expect(await visibleCounts(page)).toEqual({
+      ...shell,
       'page-home': 3,
       'page-store': 1,
       'page-categories': 2,

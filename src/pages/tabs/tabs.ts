@@ -82,11 +82,18 @@ export class TabsPage extends AppPage implements TabsHost {
         @ionTabsWillChange=${this.onWillChange}
         @ionTabsDidChange=${this.onDidChange}
         @ionTabButtonClick=${this.onButtonClick}
-        @ionNavWillChange=${this.updateTabBar}
-        @ionNavDidChange=${this.updateTabBar}
       >
-        ${TABS.map((t) => html`<ion-tab tab=${t.tab}><ion-nav></ion-nav></ion-tab>`)}
-        <ion-tab-bar slot="bottom" class=${this.barHidden ? 'tab-bar-hidden' : ''}>
+        ${TABS.map(
+          // The stacks' change events do not bubble, so each stack is listened to itself.
+          (t) =>
+            html`<ion-tab tab=${t.tab}
+              ><ion-nav
+                @ionNavWillChange=${this.updateTabBar}
+                @ionNavDidChange=${this.updateTabBar}
+              ></ion-nav
+            ></ion-tab>`,
+        )}
+        <ion-tab-bar slot="bottom" ?data-hidden=${this.barHidden}>
           ${TABS.map(
             (t) => html`
               <ion-tab-button tab=${t.tab} aria-label=${this.t(t.label)}>
