@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { distanceText, shown } from './record-texts.ts';
+
+describe('record texts', () => {
+  it.each([
+    [2.35, '2.35 Km'],
+    [0.5, '0.5 Km'],
+    [2, '2 Km'],
+    [0, '0 Km'],
+    ['1,2', '1,2 Km'], // text is shown exactly as sent
+    [' 3 ', ' 3  Km'], // blanks and all
+    [undefined, undefined],
+    [null, undefined],
+    ['', undefined],
+  ])('distance %j shows %j', (distance, text) => {
+    expect(distanceText(distance)).toBe(text);
+  });
+
+  it.each([
+    ['Moda', 'Moda'],
+    [12, '12'],
+    [undefined, ''],
+    [null, ''],
+    [false, 'false'],
+  ])('%j shows as %j', (value, text) => {
+    expect(shown(value)).toBe(text);
+  });
+});
