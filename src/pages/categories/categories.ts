@@ -1,13 +1,77 @@
-import { html } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { html, nothing } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
 import { AppPage } from '../../app/page.ts';
 import { pageHeader } from '../../app/page-header.ts';
+import type { CategoryRecord, Identifier } from '../../services/records.ts';
+import { hasPicture, pictureUrl } from '../../services/service-request.ts';
+import { shown } from '../rows/record-texts.ts';
+import './categories.css';
 
-/** Carries the navigation until the screen itself is built. */
+/**
+ * The second tab's root: the store categories near the phone with their store counts. Below
+ * the title bar there is nothing at all until at least one category has arrived.
+ */
 @customElement('page-categories')
 export class CategoriesPage extends AppPage {
+  @state() categoriasArray: CategoryRecord[] = [];
+
+  override ionViewWillEnter(): void {
+    this.load_categorias();
+  }
+
+  load_categorias(): void {
+    this.app.api.getcategorias((categories) => (this.categoriasArray = categories));
+  }
+
+  /** The name goes on as received; only this list shows it in capitals. */
+  category_result(id: Identifier, name: unknown): void {
+    this.app.nav
+      .push(this, 'Category_resultPage', { data: id, name })
+      .catch((error: unknown) => console.log('Could not open Category_resultPage', error));
+  }
+
   protected override render() {
-    return html`${pageHeader(this.t('categories'), { backLabel: this.t('back') })}
-      <ion-content></ion-content>`;
+    return html`
+      ${pageHeader(this.t('categories'), { backLabel: this.t('back') })}
+      ${
+        this.categoriasArray.length === 0
+          ? nothing
+          : html`<ion-content>
+              <div class="category-list">${this.categoriasArray.map((c) => this.row(c))}</div>
+            </ion-content>`
+      }
+    `;
+  }
+
+  private row(category: CategoryRecord) {
+    return html`<button
+      type="button"
+      class="category-row ${hasPicture(category.imagen) ? '' : 'no-picture'}"
+      @click=${() => this.category_result(category.id, category.name)}
+    >
+      ${
+        hasPicture(category.imagen)
+          ? html`<img
+              class="category-picture"
+              src=${pictureUrl(this.app.settings, category.imagen)}
+              alt=""
+              loading="lazy"
+            />`
+          : nothing
+      }
+      <span class="category-shade" aria-hidden="true"></span>
+      <span class="category-texts">
+        <span class="category-name">${shown(category.name).toUpperCase()}</span>
+        <span class="category-count"
+          ><span class="ltr-value">${shown(category.comercios)}</span> Comercios</span
+        >
+      </span>
+    </button>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-categories': CategoriesPage;
   }
 }

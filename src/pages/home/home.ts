@@ -1,13 +1,202 @@
-import { html } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { html, nothing } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { keyed } from 'lit/directives/keyed.js';
+import { live } from 'lit/directives/live.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { AppPage } from '../../app/page.ts';
 import { pageHeader } from '../../app/page-header.ts';
+import type {
+  Identifier,
+  PromotionRecord,
+  SlideRecord,
+  StoreRecord,
+} from '../../services/records.ts';
+import { hasPicture, pictureUrl } from '../../services/service-request.ts';
+import { nearSegment, type Near } from '../rows/near-segment.ts';
+import { placeList } from '../rows/place-row.ts';
+import { searchPromotions, searchStores } from './search-filter.ts';
+import './home.css';
 
-/** Carries the navigation until the screen itself is built. */
+defineIcon();
+
+let swiperRegistration: Promise<void> | undefined;
+
+/** Swiper's elements are fetched only once there is something to slide, and only once. */
+function registerSwiper(): Promise<void> {
+  swiperRegistration ??= import('swiper/element/bundle').then(({ register }) => register());
+  swiperRegistration.catch(() => (swiperRegistration = undefined));
+  return swiperRegistration;
+}
+
+/** Same pictures and links in the same order: the running slides widget can stay. */
+function slidesSignature(slides: readonly SlideRecord[]): string {
+  return JSON.stringify(slides.map((s) => [s.imagen ?? null, s.link_externo ?? null]));
+}
+
+/**
+ * The first tab's root: the banner slides, the search field and the store/promotion switch
+ * stay on top while the nearest stores or promotions scroll below. Everything is fetched anew
+ * each time the screen becomes visible; the lists of the previous entry show until then.
+ */
 @customElement('page-home')
 export class HomePage extends AppPage {
+  @state() near: Near = 'stores';
+  @state() sliderArray: SlideRecord[] = [];
+  @state() comerciosArray: StoreRecord[] = [];
+  @state() promocionesArray: PromotionRecord[] = [];
+  /** What is typed in the search field; it narrows the list shown, on the phone. */
+  @state() private searchText = '';
+  @state() private swiperReady = false;
+
+  override ionViewWillEnter(): void {
+    this.load_slides();
+    this.load_comercios();
+    this.load_promociones();
+  }
+
+  load_slides(): void {
+    this.app.api.listsliders((slides) => {
+      this.sliderArray = slides;
+      if (slides.length > 0 && !this.swiperReady) this.prepareSlides();
+    });
+  }
+
+  load_comercios(): void {
+    this.app.api.getclosestafiliados((stores) => (this.comerciosArray = stores));
+  }
+
+  load_promociones(): void {
+    this.app.api.getclosestpromociones((promotions) => (this.promocionesArray = promotions));
+  }
+
+  store(id: Identifier): void {
+    this.open('StorePage', id);
+  }
+
+  offerdetail(id: Identifier): void {
+    this.open('OfferdetailPage', id);
+  }
+
+  /** Hands a slide's address to the system browser; the safe opener refuses anything not web. */
+  openPage(url: unknown): void {
+    void this.app.links.openExternal(url);
+  }
+
+  private open(page: 'StorePage' | 'OfferdetailPage', id: Identifier): void {
+    this.app.nav
+      .push(this, page, { data: id })
+      .catch((error: unknown) => console.log(`Could not open ${page}`, error));
+  }
+
+  private prepareSlides(): void {
+    registerSwiper().then(
+      () => (this.swiperReady = true),
+      (error: unknown) => console.log('The slides widget could not be loaded', error),
+    );
+  }
+
   protected override render() {
-    return html`${pageHeader(this.t('stores'), { backLabel: this.t('back') })}
-      <ion-content></ion-content>`;
+    const settings = this.app.settings;
+    return html`
+      ${pageHeader(this.t('welcome'), { backLabel: this.t('back') })}
+      <div class="home-top">
+        ${this.slidesBand()}
+        <div class="home-search">
+          <ion-icon class="home-search-icon" name="search-outline" aria-hidden="true"></ion-icon>
+          <input
+            class="home-search-input"
+            type="text"
+            dir="auto"
+            enterkeyhint="search"
+            autocomplete="off"
+            placeholder="Buscar un comercio"
+            aria-label=${this.t('search_label')}
+            .value=${live(this.searchText)}
+            @input=${(ev: Event) => (this.searchText = (ev.target as HTMLInputElement).value)}
+            @keydown=${(ev: KeyboardEvent) => {
+              if (ev.key === 'Enter') (ev.target as HTMLInputElement).blur();
+            }}
+          />
+          <button
+            type="button"
+            class="home-search-eye"
+            aria-label=${this.t('search_clear')}
+            @click=${() => (this.searchText = '')}
+          >
+            <ion-icon name="eye-outline" aria-hidden="true"></ion-icon>
+          </button>
+        </div>
+        ${nearSegment(
+          this.near,
+          (key) => this.t(key),
+          (near) => (this.near = near),
+        )}
+      </div>
+      <ion-content>
+        ${
+          this.near === 'stores'
+            ? placeList(
+                'store',
+                searchStores(this.comerciosArray, this.searchText),
+                settings,
+                (s) => this.store(s.id),
+              )
+            : placeList(
+                'promotion',
+                searchPromotions(this.promocionesArray, this.searchText),
+                settings,
+                (p) => this.offerdetail(p.id),
+              )
+        }
+      </ion-content>
+    `;
+  }
+
+  /**
+   * The banner, only while there are slides. Swiper reads its settings once, from attributes
+   * present when it starts, and needs its slides then: the container is made only with them,
+   * and made anew when other slides arrive.
+   */
+  private slidesBand() {
+    const slides = this.sliderArray;
+    if (slides.length === 0 || !this.swiperReady) return nothing;
+    return keyed(
+      slidesSignature(slides),
+      html`<swiper-container
+        class="home-slides"
+        autoplay-delay="5000"
+        loop="true"
+        speed="300"
+        pagination="true"
+        @click=${this.onSlideClick}
+      >
+        ${slides.map(
+          (slide, index) =>
+            html`<swiper-slide data-slide-index=${index}>
+              <button type="button" class="home-slide" aria-label=${this.t('slide_open')}>
+                ${
+                  hasPicture(slide.imagen)
+                    ? html`<img src=${pictureUrl(this.app.settings, slide.imagen)} alt="" />`
+                    : nothing
+                }
+              </button>
+            </swiper-slide>`,
+        )}
+      </swiper-container>`,
+    );
+  }
+
+  // Handled on the container: in loop mode Swiper may move or copy slides, the index stays.
+  private onSlideClick = (ev: Event) => {
+    const slide = (ev.target as Element).closest('swiper-slide');
+    const index = slide ? Number(slide.getAttribute('data-slide-index')) : NaN;
+    const record = Number.isInteger(index) ? this.sliderArray[index] : undefined;
+    if (record) this.openPage(record.link_externo);
+  };
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-home': HomePage;
   }
 }
