@@ -30,11 +30,7 @@ export function pageHeader(title: unknown, options: HeaderOptions): TemplateResu
     <ion-header>
       <ion-toolbar color=${options.color ?? 'primary'}>
         <ion-buttons slot="start">
-          <ion-back-button
-            default-href=""
-            text=""
-            aria-label=${options.backLabel}
-          ></ion-back-button>
+          <ion-back-button text="" aria-label=${options.backLabel}></ion-back-button>
         </ion-buttons>
         <ion-title>${title ?? ''}</ion-title>
         ${options.end ? html`<ion-buttons slot="end">${options.end}</ion-buttons>` : nothing}
