@@ -133,6 +133,7 @@ test.describe('category results', () => {
 
     await categoryRows(page).nth(0).click();
     await expect(result(page).locator('ion-title')).toHaveText('panadería y dulces');
+    await expect(page.locator('ion-tab-bar')).toBeHidden();
     await expect(resultRows(page)).toHaveCount(2);
     await expect(resultRows(page).nth(1).locator('.place-row-name')).toHaveText('Dulces Lola');
     await expect(resultRows(page).nth(1).locator('ion-badge')).toHaveText('1.10 Km');

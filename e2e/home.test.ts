@@ -145,6 +145,7 @@ test.describe('home rows', () => {
 
     await bakery.click();
     await expect(page.locator('ion-nav > page-store')).toBeVisible();
+    await expect(page.locator('ion-tab-bar')).toBeHidden();
     expect(await shownData(page, 'page-store')).toBe(42);
     await page.locator('ion-nav > page-store ion-back-button').click();
 

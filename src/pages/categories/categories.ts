@@ -61,10 +61,9 @@ export class CategoriesPage extends AppPage {
       }
       <span class="category-shade" aria-hidden="true"></span>
       <span class="category-texts">
-        <span class="category-name">${shown(category.name).toUpperCase()}</span>
-        <span class="category-count"
-          ><span class="ltr-value">${shown(category.comercios)}</span> Comercios</span
-        >
+        <span class="category-name" dir="auto">${shown(category.name).toUpperCase()}</span>
+        <!-- The count and the Spanish word read left to right in every layout. -->
+        <span class="category-count ltr-value">${shown(category.comercios)} Comercios</span>
       </span>
     </button>`;
   }
