@@ -11,7 +11,9 @@ import {
 } from '../services/push-registration.service.ts';
 import { FirebasePushAdapter } from '../services/push.adapter.ts';
 import { CapacitorPositionService, type PositionService } from '../services/position.service.ts';
+import { InAppReviewPrompt, type RatingPrompt } from '../services/rating.service.ts';
 import { ServiceRequest } from '../services/service-request.ts';
+import { SystemShare, type ShareService } from '../services/share.service.ts';
 import { PreferencesStorage, type KeyValueStorage } from '../services/storage.service.ts';
 import { TextService } from '../services/text.service.ts';
 import { UserSessionService } from '../services/user-session.service.ts';
@@ -30,6 +32,8 @@ export interface AppServices {
   position: PositionService;
   api: ServiceApi;
   links: LinkOpener;
+  rating: RatingPrompt;
+  share: ShareService;
 }
 
 /** The composition root: the one place that wires the app's services. */
@@ -45,5 +49,21 @@ export function createAppServices(): AppServices {
   const api = new ServiceApi(new ServiceRequest(settings, utils, position, consoleLog), utils);
   const push = new FirebasePushRegistration(new FirebasePushAdapter(), storage, api, platform);
   const links = new LinkOpener(platform, consoleLog);
-  return { settings, storage, texts, utils, session, nav, platform, push, position, api, links };
+  const rating = new InAppReviewPrompt(platform, links, settings.androidStoreWebUrl, consoleLog);
+  const share = new SystemShare(platform, utils, consoleLog);
+  return {
+    settings,
+    storage,
+    texts,
+    utils,
+    session,
+    nav,
+    platform,
+    push,
+    position,
+    api,
+    links,
+    rating,
+    share,
+  };
 }

@@ -99,6 +99,9 @@ const LABELS = [
   'call',
 ];
 
+/** Texts of the account screens beyond the screen keys: the guest's sign-in, sharing, privacy. */
+const ACCOUNT = ['account_sign_in', 'share_text', 'share_link_copied', 'privacy_data_use'];
+
 const OTHERS = ['en', 'ar', 'fr', 'in', 'pt'];
 
 /** Every raw `sign_in_now` value of a file, duplicates included, in file order. */
@@ -108,15 +111,15 @@ const signInValues = (code: string): string[] =>
 describe('text tables', () => {
   it('sp holds the 70 screen keys and the control labels', () => {
     const keys = Object.keys(table('sp'));
-    expect(keys).toHaveLength(70 + LABELS.length);
-    expect(new Set(keys)).toEqual(new Set([...SPANISH_ONLY, ...SHARED, ...LABELS]));
+    expect(keys).toHaveLength(70 + LABELS.length + ACCOUNT.length);
+    expect(new Set(keys)).toEqual(new Set([...SPANISH_ONLY, ...SHARED, ...LABELS, ...ACCOUNT]));
   });
 
   it.each(OTHERS)(
     '%s holds exactly the shared keys and the labels, in the Spanish order',
     (code) => {
       const keys = Object.keys(table(code));
-      expect(new Set(keys)).toEqual(new Set([...SHARED, ...LABELS]));
+      expect(new Set(keys)).toEqual(new Set([...SHARED, ...LABELS, ...ACCOUNT]));
       const spanishOrder = Object.keys(table('sp')).filter((k) => keys.includes(k));
       expect(keys).toEqual(spanishOrder);
     },
