@@ -1,13 +1,64 @@
 import { html } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { customElement, state } from 'lit/decorators.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { AppPage } from '../../app/page.ts';
 import { pageHeader } from '../../app/page-header.ts';
+import { isMissing, typedText, type FieldValue } from '../signin/form-fields.ts';
+import './password.css';
 
-/** Carries the navigation until the screen itself is built. */
+defineButton();
+defineInput();
+
+/**
+ * Asks the service to mail a new password. On success a fresh sign-in screen opens on top, and
+ * this screen stays below it with the address still filled in.
+ */
 @customElement('page-password')
 export class PasswordPage extends AppPage {
+  @state() email: FieldValue;
+
   protected override render() {
-    return html`${pageHeader(this.t('forgot_password'), { backLabel: this.t('back') })}
-      <ion-content></ion-content>`;
+    return html`
+      ${pageHeader(this.t('forgot_password'), { backLabel: this.t('back'), color: '' })}
+      <ion-content class="ion-padding">
+        <div class="password-band"></div>
+        <div class="password-body">
+          <h1 class="password-heading">${this.t('forgot_password_message')}</h1>
+          <ion-input
+            class="password-email"
+            type="text"
+            inputmode="email"
+            autocomplete="email"
+            autocapitalize="off"
+            spellcheck="false"
+            fill="outline"
+            aria-label=${this.t('email_address')}
+            .value=${this.email ?? ''}
+            @ionInput=${(e: Event) => (this.email = typedText(e))}
+          ></ion-input>
+          <ion-button class="password-submit" expand="block" @click=${this.passwordRecovery}>
+            ${this.t('submit')}
+          </ion-button>
+        </div>
+      </ion-content>
+    `;
+  }
+
+  passwordRecovery(): void {
+    const { email } = this;
+    if (isMissing(email)) {
+      void this.app.utils.presentToast(this.app.utils.translateStr('all_fields_required'));
+      return;
+    }
+    this.app.api.recuperarpassword({ email }, () => {
+      void this.app.nav.push(this, 'SigninPage');
+    });
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-password': PasswordPage;
   }
 }

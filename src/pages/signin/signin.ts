@@ -1,13 +1,127 @@
 import { html } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { customElement, state } from 'lit/decorators.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { AppPage } from '../../app/page.ts';
 import { pageHeader } from '../../app/page-header.ts';
+import { isMissing, typedText, type FieldValue } from './form-fields.ts';
+import { signInWith } from './signed-in.ts';
+import './signin.css';
 
-/** Carries the navigation until the screen itself is built. */
+defineButton();
+defineInput();
+
+/**
+ * The entry screen for a user who is not signed in: sign-in, guest entry, registration and
+ * password recovery. Every instance starts with both fields untouched.
+ */
 @customElement('page-signin')
 export class SigninPage extends AppPage {
+  @state() email: FieldValue;
+  @state() password: FieldValue;
+
   protected override render() {
-    return html`${pageHeader(this.t('sign_in_now'), { backLabel: this.t('back') })}
-      <ion-content></ion-content>`;
+    return html`
+      ${pageHeader('', { backLabel: this.t('back'), color: '' })}
+      <ion-content class="ion-padding">
+        <div class="signin-body">
+          <div class="signin-banner">
+            <img class="signin-logo" src="./assets/imgs/logo.svg" alt="Barrivia" />
+          </div>
+          <ion-button class="signin-guest" expand="block" fill="outline" @click=${this.tabs}>
+            <span class="button-text">${this.t('guest')}</span>
+          </ion-button>
+          <div class="signin-card">
+            <ion-input
+              class="signin-email"
+              type="text"
+              inputmode="email"
+              autocomplete="email"
+              autocapitalize="off"
+              spellcheck="false"
+              fill="outline"
+              label-placement="floating"
+              label=${this.t('email_address')}
+              .value=${this.email ?? ''}
+              @ionInput=${(e: Event) => (this.email = typedText(e))}
+            ></ion-input>
+            <ion-input
+              class="signin-password"
+              type="password"
+              autocomplete="current-password"
+              fill="outline"
+              label-placement="floating"
+              label=${this.t('password')}
+              .value=${this.password ?? ''}
+              @ionInput=${(e: Event) => (this.password = typedText(e))}
+            ></ion-input>
+            <div class="signin-forgot-row">
+              <ion-button
+                class="signin-forgot"
+                fill="clear"
+                size="small"
+                @click=${this.passwordRecovery}
+              >
+                ${this.t('forgot')}
+              </ion-button>
+            </div>
+            <ion-button class="signin-submit" expand="block" @click=${this.login}>
+              <span class="button-text">${this.t('sign_in_now')}</span>
+            </ion-button>
+          </div>
+          <p class="signin-or"><span>${this.t('or_continue_with')}</span></p>
+          <div class="signin-providers">
+            <ion-button fill="outline" color="medium" class="signin-provider">
+              <img slot="start" src="./assets/imgs/ic_facebook.png" alt="" />
+              ${this.t('facebook')}
+            </ion-button>
+            <ion-button fill="outline" color="medium" class="signin-provider">
+              <img slot="start" src="./assets/imgs/ic_google.png" alt="" />
+              ${this.t('google')}
+            </ion-button>
+          </div>
+          <ion-button
+            class="signin-register"
+            expand="block"
+            fill="outline"
+            color="secondary"
+            @click=${this.register}
+          >
+            ${this.t('new_account')}
+          </ion-button>
+        </div>
+      </ion-content>
+    `;
+  }
+
+  /** Sign-in: nothing is sent while a field is missing; the catalogue normalises the address. */
+  login(): void {
+    const { email, password } = this;
+    if (isMissing(email) || isMissing(password)) {
+      void this.app.utils.presentToast(this.app.utils.translateStr('all_fields_required'));
+      return;
+    }
+    this.app.api.processlogin({ email, password }, (users) => {
+      void signInWith(this.app, users);
+    });
+  }
+
+  /** Guest entry: the tab shell without a stored user, so the next start comes back here. */
+  tabs(): void {
+    void this.app.nav.setRoot('TabsPage');
+  }
+
+  register(): void {
+    void this.app.nav.push(this, 'RegisterPage');
+  }
+
+  passwordRecovery(): void {
+    void this.app.nav.push(this, 'PasswordPage');
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-signin': SigninPage;
   }
 }
