@@ -1,13 +1,174 @@
-import { html } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { html, nothing } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { AppPage } from '../../app/page.ts';
 import { pageHeader } from '../../app/page-header.ts';
+import { STORE_ADDRESSES } from '../../services/rating.service.ts';
+import { fullName } from './full-name.ts';
+import './account.css';
 
-/** Carries the navigation until the screen itself is built. */
+defineButton();
+defineItem();
+defineLabel();
+defineList();
+
+interface MenuEntry {
+  icon: string;
+  title: string;
+  subtitle?: string;
+  action: () => unknown;
+}
+
+/** Shown as the sharer's title; a name, the same in every language. */
+const APP_NAME = 'Barrivia';
+
+/**
+ * The account tab's root: the user's name, the profile link and the menu. A guest (no stored
+ * user) sees a sign-in control instead of name and link; what needs an account takes a guest
+ * back to the sign-in screen.
+ */
 @customElement('page-account')
 export class AccountPage extends AppPage {
+  /** The header's full name, re-read from the stored user each time the menu shows. */
+  @state() name = '';
+  /** Unknown until the stored user has been read. */
+  @state() private signedIn: boolean | undefined;
+
+  override ionViewWillEnter(): void {
+    void this.load_name();
+  }
+
+  async load_name(): Promise<void> {
+    const user = await this.app.session.readSignedInUser();
+    this.signedIn = user !== undefined;
+    this.name = fullName(user);
+  }
+
   protected override render() {
-    return html`${pageHeader(this.t('account'), { backLabel: this.t('back') })}
-      <ion-content></ion-content>`;
+    return html`
+      ${pageHeader(this.t('account'), { backLabel: this.t('back') })}
+      <ion-content>
+        <div class="account-body">
+          <section class="account-header">
+            <img class="account-picture" src="./assets/imgs/profile.png" alt="" />
+            <div class="account-who">${this.renderWho()}</div>
+          </section>
+          <ion-list class="account-menu" lines="full">
+            ${this.menu().map((entry) => this.renderEntry(entry))}
+          </ion-list>
+        </div>
+      </ion-content>
+    `;
+  }
+
+  private renderWho() {
+    if (this.signedIn === undefined) return nothing;
+    if (!this.signedIn) {
+      return html`<ion-button class="account-signin" @click=${this.signin}>
+        ${this.t('account_sign_in')}
+      </ion-button>`;
+    }
+    return html`
+      <p class="account-name">${this.name}</p>
+      <button type="button" class="account-profile-link" @click=${this.profile}>
+        ${this.t('update_profile')}
+      </button>
+    `;
+  }
+
+  private menu(): MenuEntry[] {
+    const last: MenuEntry =
+      this.signedIn === false
+        ? { icon: 'ic_t_c.png', title: 'account_sign_in', action: () => this.signin() }
+        : { icon: 'ic_t_c.png', title: 'logout', action: () => this.logout() };
+    return [
+      { icon: 'ic_saved.png', title: 'menu_1', subtitle: 'menu_1_sub', action: () => this.newad() },
+      {
+        icon: 'ic_saved.png',
+        title: 'menu_2',
+        subtitle: 'menu_2_sub',
+        action: () => this.newstore(),
+      },
+      { icon: 'ic_saved.png', title: 'menu_3', subtitle: 'menu_3_sub', action: () => this.share() },
+      { icon: 'ic_rate.png', title: 'menu_4', subtitle: 'menu_4_sub', action: () => this.rate() },
+      {
+        icon: 'ic_t_c.png',
+        title: 'menu_5',
+        subtitle: 'menu_5_sub',
+        action: () => this.condition(),
+      },
+      { icon: 'ic_t_c.png', title: 'menu_6', subtitle: 'menu_6_sub', action: () => this.privacy() },
+      last,
+    ];
+  }
+
+  private renderEntry(entry: MenuEntry) {
+    return html`
+      <ion-item button .detail=${entry.subtitle !== undefined} @click=${entry.action}>
+        <img class="account-icon" slot="start" src="./assets/imgs/${entry.icon}" alt="" />
+        <ion-label>
+          <h2>${this.t(entry.title)}</h2>
+          ${entry.subtitle ? html`<p>${this.t(entry.subtitle)}</p>` : nothing}
+        </ion-label>
+      </ion-item>
+    `;
+  }
+
+  profile(): void {
+    void this.app.nav.push(this, 'ProfilePage');
+  }
+
+  newad(): void {
+    if (this.signedIn) void this.app.nav.push(this, 'NewAdPage');
+    else void this.signin();
+  }
+
+  newstore(): void {
+    if (this.signedIn) void this.app.nav.push(this, 'NewStorePage');
+    else void this.signin();
+  }
+
+  share(): void {
+    void this.app.share.share({
+      title: APP_NAME,
+      text: this.t('share_text'),
+      url: this.app.settings.androidStoreWebUrl,
+    });
+  }
+
+  /** The store addresses are handed over again on every tap; no count is kept. */
+  rate(): void {
+    void this.app.rating.promptNow(STORE_ADDRESSES);
+  }
+
+  condition(): void {
+    void this.app.nav.push(this, 'ConditionPage');
+  }
+
+  privacy(): void {
+    void this.app.nav.push(this, 'PrivacyPage');
+  }
+
+  logout(): void {
+    void this.app.session.logout();
+  }
+
+  /**
+   * Back to the sign-in screen by the whole-app reload, the only way out of the tab shell. A guest
+   * has no stored user, so start-up shows sign-in and no key changes; a stored value that is no
+   * readable user would bring the tab shell back, so that case goes the way of a logout.
+   */
+  async signin(): Promise<void> {
+    if (await this.app.session.hasStoredUser()) await this.app.session.logout();
+    else this.app.nav.reloadApp();
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-account': AccountPage;
   }
 }
