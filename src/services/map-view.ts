@@ -3,8 +3,8 @@ import type { AppSettings } from '../app/app.config.ts';
 
 /** A position as records carry it: numbers, or numeric texts as the service sends them. */
 export interface GeoPoint {
-  lat: unknown;
-  lon: unknown;
+  lat?: unknown;
+  lon?: unknown;
 }
 
 /** One style rule of the map: a kind of map feature shown or hidden. */
@@ -29,6 +29,8 @@ export interface MapViewOptions {
    * finger scrolls the screen; two fingers still zoom.
    */
   oneFingerPan?: boolean;
+  /** Edge for the tiles' credit line, at the end side; top when something covers the bottom. */
+  creditAt?: 'top' | 'bottom';
 }
 
 export interface MarkerOptions {
@@ -145,7 +147,8 @@ class LeafletMapView implements MapView {
     if (!point) return false;
     const { L } = this;
     const size = options.size ?? 32;
-    const markerOptions: Leaflet.MarkerOptions = { interactive: false, keyboard: false };
+    // Markers only show where things are: no tap, no focus, and no text for screen readers.
+    const markerOptions: Leaflet.MarkerOptions = { interactive: false, keyboard: false, alt: '' };
     if (options.picture !== undefined) {
       markerOptions.icon = L.icon({
         iconUrl: options.picture,
@@ -194,14 +197,18 @@ export async function createMapView(
   if (options.label) element.setAttribute('aria-label', options.label);
   area.append(element);
 
-  const oneFingerPan = options.oneFingerPan ?? true;
+  // Pinching and double taps zoom; buttons would crowd a phone screen.
   const map = L.map(element, {
     center: [center.lat, center.lon],
     zoom: options.zoom,
-    dragging: oneFingerPan,
-    attributionControl: true,
-    zoomControl: true,
+    dragging: options.oneFingerPan ?? true,
+    attributionControl: false,
+    zoomControl: false,
   });
+  const endSide = getComputedStyle(area).direction === 'rtl' ? 'left' : 'right';
+  L.control
+    .attribution({ prefix: false, position: `${options.creditAt ?? 'bottom'}${endSide}` })
+    .addTo(map);
   L.tileLayer(settings.mapTileUrl, {
     maxZoom: 19,
     apiKey: encodeURIComponent(settings.mapsApiKey),

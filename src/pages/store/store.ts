@@ -1,13 +1,301 @@
-import { html } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { html, nothing } from 'lit';
+import { customElement, property, state } from 'lit/decorators.js';
+import { repeat } from 'lit/directives/repeat.js';
+import { loadingController } from '@ionic/core/components';
+import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { AppPage } from '../../app/page.ts';
 import { pageHeader } from '../../app/page-header.ts';
+import { consoleLog } from '../../services/debug-log.ts';
+import { telUrl, whatsappUrl } from '../../services/links.service.ts';
+import { MapArea, NO_POINTS_OF_INTEREST } from '../../services/map-view.ts';
+import type { Identifier, PromotionRecord, StoreRecord } from '../../services/records.ts';
+import { hasPicture, pictureUrl } from '../../services/service-request.ts';
+import { contactIcon, directionsUrl, isWhatsapp, storeCoordinateText } from './store-links.ts';
+import './store.css';
 
-/** Carries the navigation until the screen itself is built. */
+defineBadge();
+defineButton();
+defineLoading();
+defineIcon();
+
+/** A value from the service as text; a member the record lacks shows as nothing. */
+function shown(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** A phone number the call and WhatsApp controls can use: some text, as received. */
+function usablePhone(phone: unknown): phone is string | number {
+  return (typeof phone === 'string' && phone.trim() !== '') || typeof phone === 'number';
+}
+
+/**
+ * One store: picture, name, category and distance, description, hours with one contact link and
+ * a call, the address over a map of its position, driving directions, and its promotions.
+ * Every showing loads the store and its promotions again for the phone's current position.
+ */
 @customElement('page-store')
 export class StorePage extends AppPage {
+  /** The store's id, as the opening screen had it from the service. */
+  @property({ attribute: false }) data?: Identifier;
+
+  @state() imagen?: unknown;
+  @state() name?: unknown;
+  @state() categoria?: unknown;
+  @state() descripcion?: unknown;
+  @state() horario?: unknown;
+  @state() direccion?: unknown;
+  @state() lat?: unknown;
+  @state() lon?: unknown;
+  @state() distance?: unknown;
+  @state() tipo_link?: unknown;
+  @state() phoneNumber?: unknown;
+  @state() link?: unknown;
+  @state() promocionesArray: PromotionRecord[] = [];
+
+  /** The store's map; a new one at every accepted store answer. */
+  private map: MapArea | undefined;
+  private directionsUnderWay = false;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (!this.map || this.map.isDisposed) this.map = new MapArea(this.app.settings);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    // A screen that is gone keeps no map, and an answer arriving later draws none.
+    this.map?.dispose();
+  }
+
+  override ionViewWillEnter(): void {
+    this.load_data();
+    this.load_promociones();
+  }
+
+  load_data(): void {
+    if (this.data === undefined) return;
+    this.app.api.getcomerciodata(this.data, (stores) => {
+      const store: StoreRecord | undefined = stores[0];
+      if (!store) return;
+      this.imagen = store.imagen;
+      this.name = store.name;
+      this.categoria = store.categoria;
+      this.descripcion = store.descripcion;
+      this.horario = store.horario;
+      this.direccion = store.direccion;
+      this.lat = store.lat;
+      this.lon = store.lon;
+      this.distance = store.distance;
+      this.tipo_link = store.tipo_link;
+      this.phoneNumber = store.telefono;
+      this.link = store.link;
+      void this.loadMap();
+    });
+  }
+
+  load_promociones(): void {
+    if (this.data === undefined) return;
+    this.app.api.getclosestpromocionescomercio(this.data, (promotions) => {
+      this.promocionesArray = promotions;
+    });
+  }
+
+  /** A new map of the store's position, with one marker in the default look. */
+  async loadMap(): Promise<void> {
+    await this.updateComplete;
+    const area = this.querySelector<HTMLElement>('.store-map');
+    const map = this.map;
+    if (!area || !map) return;
+    const at = { lat: this.lat, lon: this.lon };
+    try {
+      await map.show(
+        area,
+        {
+          center: at,
+          zoom: 17,
+          styles: NO_POINTS_OF_INTEREST,
+          label: this.t('address'),
+          oneFingerPan: false,
+        },
+        (view) => view.addMarker(at),
+      );
+    } catch (error) {
+      consoleLog.log('The store map could not be drawn', error);
+    }
+  }
+
+  /** The store's contact link: WhatsApp with the +34 number, or the store's own link. */
+  openLink(): void {
+    if (isWhatsapp(this.tipo_link)) {
+      if (usablePhone(this.phoneNumber)) void this.app.links.openApp(whatsappUrl(this.phoneNumber));
+      return;
+    }
+    if (contactIcon(this.tipo_link)) void this.app.links.openExternal(this.link);
+  }
+
+  makeCall(): void {
+    // Until the store has arrived there is no number to call.
+    if (usablePhone(this.phoneNumber)) void this.app.links.openApp(telUrl(this.phoneNumber));
+  }
+
+  /**
+   * Driving directions from the phone to the store in the system browser. Its overlay is its
+   * own, not the shared one, so it neither waits for nor takes down the loads' overlay.
+   */
+  async getDirections(): Promise<void> {
+    const store = { lat: this.lat, lon: this.lon };
+    // Before the store's position has arrived there is nowhere to go.
+    if (storeCoordinateText(store.lat) === undefined) return;
+    if (storeCoordinateText(store.lon) === undefined) return;
+    if (this.directionsUnderWay) return;
+    this.directionsUnderWay = true;
+    try {
+      const overlay = await loadingController.create({
+        spinner: 'crescent',
+        showBackdrop: true,
+        backdropDismiss: false,
+        cssClass: ['app-loading', 'directions-loading'],
+      });
+      await overlay.present();
+      let phone;
+      try {
+        phone = await this.app.position.current();
+      } catch (error) {
+        await overlay.dismiss();
+        consoleLog.log(error);
+        return;
+      }
+      await overlay.dismiss();
+      const url = directionsUrl(this.app.settings.mapsWebBaseUrl, phone, store);
+      if (url === undefined) consoleLog.log('No directions for this position', phone);
+      else await this.app.links.openExternal(url);
+    } finally {
+      this.directionsUnderWay = false;
+    }
+  }
+
+  /** Once the banner has scrolled away the title bar turns solid, so its control stays clear. */
+  private readonly onScroll = (ev: CustomEvent<{ scrollTop: number }>) => {
+    this.classList.toggle('bar-solid', ev.detail.scrollTop > 150);
+  };
+
+  offerdetail(id: Identifier): void {
+    void this.app.nav.push(this, 'OfferdetailPage', { data: id });
+  }
+
   protected override render() {
-    return html`${pageHeader(this.t('stores'), { backLabel: this.t('back') })}
-      <ion-content></ion-content>`;
+    const banner = hasPicture(this.imagen);
+    return html`
+      ${pageHeader('', { backLabel: this.t('back'), color: '' })}
+      <ion-content scroll-events @ionScroll=${this.onScroll}>
+        ${
+          banner
+            ? html`<div class="store-banner">
+                <img src=${pictureUrl(this.app.settings, this.imagen)} alt="" />
+              </div>`
+            : html`<div class="store-bar-space"></div>`
+        }
+        <section class="store-sheet ${banner ? 'over-banner' : ''}">
+          <div class="store-title-row">
+            <div class="store-titles">
+              <h1 class="store-name" dir="auto">${shown(this.name)}</h1>
+              <p class="store-category" dir="auto">${shown(this.categoria)}</p>
+            </div>
+            <ion-badge class="store-distance"
+              ><span class="ltr-value">${shown(this.distance)} Km</span></ion-badge
+            >
+          </div>
+          <h2 class="store-heading">${this.t('aboput')}</h2>
+          <p class="store-description" dir="auto">${shown(this.descripcion)}</p>
+          <div class="store-hours-row">
+            <div class="store-hours">
+              <h2 class="store-heading">${this.t('opening_hours')}</h2>
+              <p class="store-hours-text" dir="auto">${shown(this.horario)}</p>
+            </div>
+            <div class="store-actions">${this.renderContact()}${this.renderCall()}</div>
+          </div>
+        </section>
+        <section class="store-address">
+          <div class="store-map"></div>
+          <div class="store-address-shade"></div>
+          <div class="store-address-text">
+            <div class="store-address-head">
+              <h2 class="store-heading">${this.t('address')}</h2>
+              <span class="store-get-direction">${this.t('get_direction')}</span>
+            </div>
+            <p class="store-address-line" dir="auto">${shown(this.direccion)}</p>
+          </div>
+        </section>
+        <div class="store-directions">
+          <ion-button expand="block" @click=${() => void this.getDirections()}>
+            <ion-icon slot="start" name="navigate-outline"></ion-icon>
+            ${this.t('indications')}
+          </ion-button>
+        </div>
+        ${this.renderPromotions()}
+      </ion-content>
+    `;
+  }
+
+  private renderContact() {
+    const contact = contactIcon(this.tipo_link);
+    if (!contact) return nothing;
+    return html`<button
+      type="button"
+      class="store-action store-contact store-contact-${contact.kind}"
+      aria-label=${this.t(contact.label)}
+      @click=${() => this.openLink()}
+    >
+      <ion-icon name=${contact.icon} aria-hidden="true"></ion-icon>
+    </button>`;
+  }
+
+  private renderCall() {
+    return html`<button
+      type="button"
+      class="store-action store-call"
+      aria-label=${this.t('call')}
+      @click=${() => this.makeCall()}
+    >
+      <ion-icon name="call-outline" aria-hidden="true"></ion-icon>
+    </button>`;
+  }
+
+  private renderPromotions() {
+    if (this.promocionesArray.length === 0) return nothing;
+    return html`<section class="store-offers">
+      <h2 class="store-heading">${this.t('offers')}</h2>
+      ${repeat(
+        this.promocionesArray,
+        (promotion) => promotion,
+        (promotion) =>
+          html`<button
+            type="button"
+            class="store-offer"
+            @click=${() => this.offerdetail(promotion.id)}
+          >
+            <span class="store-offer-picture">
+              ${
+                hasPicture(promotion.imagen)
+                  ? html`<img src=${pictureUrl(this.app.settings, promotion.imagen)} alt="" />`
+                  : html`<ion-icon name="pricetag-outline" aria-hidden="true"></ion-icon>`
+              }
+            </span>
+            <span class="store-offer-texts">
+              <span class="store-offer-name" dir="auto">${shown(promotion.name)}</span>
+              <span class="store-offer-details" dir="auto">${shown(promotion.detalles)}</span>
+            </span>
+          </button>`,
+      )}
+    </section>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-store': StorePage;
   }
 }
