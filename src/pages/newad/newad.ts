@@ -1,13 +1,103 @@
 import { html } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { customElement, state } from 'lit/decorators.js';
+import { megaphoneOutline } from 'ionicons/icons';
 import { AppPage } from '../../app/page.ts';
 import { pageHeader } from '../../app/page-header.ts';
+import {
+  filledIn,
+  formField,
+  formHeading,
+  priceOf,
+  submitButton,
+} from '../contribution/contribution-form.ts';
+import './newad.css';
 
-/** Carries the navigation until the screen itself is built. */
+/**
+ * Submits an ad for review with the signed-in user's id. The texts go as typed, the price as
+ * a JSON number. A guest has no id to send: the form then returns the app to sign-in.
+ */
 @customElement('page-newad')
 export class NewAdPage extends AppPage {
+  @state() name?: string;
+  @state() detail?: string;
+  /** The number field's text: empty whenever what is typed there is not a number. */
+  @state() priceText?: string;
+  @state() location?: string;
+  @state() phonenumber?: string;
+
   protected override render() {
-    return html`${pageHeader(this.t('menu_2'), { backLabel: this.t('back') })}
-      <ion-content></ion-content>`;
+    return html`
+      ${pageHeader(this.t('newad'), { backLabel: this.t('back') })}
+      <ion-content>
+        <div class="contribution-form">
+          ${formHeading(megaphoneOutline, this.t('newad'))}
+          <div class="contribution-card">
+            ${formField({
+              name: 'name',
+              label: this.t('ad_name'),
+              kind: 'email',
+              value: this.name,
+              onText: (text) => (this.name = text),
+            })}
+            ${formField({
+              name: 'detail',
+              label: this.t('ad_detail'),
+              kind: 'email',
+              value: this.detail,
+              onText: (text) => (this.detail = text),
+            })}
+            ${formField({
+              name: 'price',
+              label: this.t('price'),
+              kind: 'number',
+              value: this.priceText,
+              onText: (text) => (this.priceText = text),
+            })}
+            ${formField({
+              name: 'location',
+              label: this.t('location'),
+              kind: 'text',
+              value: this.location,
+              onText: (text) => (this.location = text),
+              autocomplete: 'street-address',
+            })}
+            ${formField({
+              name: 'phonenumber',
+              label: this.t('phone_number'),
+              kind: 'tel',
+              value: this.phonenumber,
+              onText: (text) => (this.phonenumber = text),
+              autocomplete: 'tel',
+            })}
+          </div>
+          ${submitButton(this.t('submit'), () => void this.register())}
+        </div>
+      </ion-content>
+    `;
+  }
+
+  async register(): Promise<void> {
+    const { name, detail, location, phonenumber } = this;
+    const fields = filledIn({ name, detail, location, phonenumber });
+    const price = priceOf(this.priceText);
+    if (!fields || price === undefined) {
+      void this.app.utils.presentToast(this.app.utils.translateStr('all_fields_required'));
+      return;
+    }
+    // Read only now, after the fields passed: the id as stored, with its JSON type.
+    const user = await this.app.session.readSignedInUser();
+    const usuario = user?.id;
+    if (usuario === undefined || usuario === null) {
+      // A guest has no id to send; sign-in is where one is had.
+      this.app.nav.reloadApp();
+      return;
+    }
+    this.app.api.newad({ ...fields, price, usuario }, () => void this.app.nav.selectTab(3));
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-newad': NewAdPage;
   }
 }
