@@ -8,6 +8,11 @@ const config: CapacitorConfig = {
     androidScheme: 'https',
     cleartext: false,
   },
+  experimental: {
+    // The messaging plugin's documented setup: a symlinked package keeps SwiftPM from seeing
+    // two packages of one identity. `npx cap sync ios` creates the (untracked) link.
+    ios: { spm: { packageOptions: { '@capacitor-firebase/messaging': { symlink: true } } } },
+  },
   plugins: {
     // Native HTTP: the credential headers then need no CORS preflight on a phone.
     CapacitorHttp: { enabled: true },
