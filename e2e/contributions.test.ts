@@ -19,18 +19,28 @@ const AD_FIELDS = ['name', 'detail', 'price', 'location', 'phonenumber'];
 const unique = (label: string) =>
   `${label} ${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
 
-/** Opens a contribution form from the account tab, as its menu entry does. */
-async function openForm(page: Page, screen: 'NewStorePage' | 'NewAdPage') {
+const MENU_ENTRY = { NewStorePage: 'menu_2', NewAdPage: 'menu_1' } as const;
+
+/**
+ * Opens a contribution form from the account tab: by its menu entry, or (for a guest, whom the
+ * menu sends to sign-in instead) straight onto the account tab's stack.
+ */
+async function openForm(page: Page, screen: 'NewStorePage' | 'NewAdPage', asGuest = false) {
   await page.locator('ion-tab-button[tab="account"]').click();
   await expect(page.locator('page-account')).toBeVisible();
-  await page.evaluate(
-    (name) =>
-      (window as unknown as Hooks).barrivia.nav.push(
-        document.querySelector('page-account') as Element,
-        name,
-      ),
-    screen,
-  );
+  if (asGuest) {
+    await page.evaluate(
+      (name) =>
+        (window as unknown as Hooks).barrivia.nav.push(
+          document.querySelector('page-account') as Element,
+          name,
+        ),
+      screen,
+    );
+  } else {
+    const entry = await text(page, MENU_ENTRY[screen]);
+    await page.locator('page-account ion-item').filter({ hasText: entry }).click();
+  }
   const tag = screen === 'NewStorePage' ? 'page-newstore' : 'page-newad';
   await expect(page.locator(tag)).toBeVisible();
   return page.locator(tag);
@@ -286,7 +296,7 @@ test.describe('ad submission', () => {
     await expect(page.locator('page-signin')).toBeVisible();
     await page.evaluate(() => (window as unknown as Hooks).barrivia.nav.setRoot('TabsPage'));
     const sent = recordRequests(page, 'newad');
-    await openForm(page, 'NewAdPage');
+    await openForm(page, 'NewAdPage', true);
     await fill(page, {
       name: 'Sofá',
       detail: 'Tres plazas',
