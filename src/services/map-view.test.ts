@@ -99,7 +99,7 @@ describe('createMapView', () => {
 
     const [plain, picture] = markerPictures();
     // The default look comes from the bundled pictures, not from a guessed folder.
-    expect(plain).toMatch(/marker-icon(-[\w-]+)?\.png$/);
+    expect(plain).toMatch(/\/marker-icon[^/]*\.png(\?[\w&-]*)?$/);
     expect(plain).not.toMatch(/^undefined|images\/.*images\//);
     expect(picture).toBe('https://icons.example/blue-dot.png');
     expect(area().querySelectorAll('img.leaflet-marker-shadow')).toHaveLength(1);

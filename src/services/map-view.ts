@@ -68,9 +68,9 @@ export function loadLeaflet(): Promise<LeafletModule> {
     const [L, , icon, icon2x, shadow] = await Promise.all([
       import('leaflet'),
       import('leaflet/dist/leaflet.css'),
-      import('leaflet/dist/images/marker-icon.png?url'),
-      import('leaflet/dist/images/marker-icon-2x.png?url'),
-      import('leaflet/dist/images/marker-shadow.png?url'),
+      import('leaflet/dist/images/marker-icon.png?url&no-inline'),
+      import('leaflet/dist/images/marker-icon-2x.png?url&no-inline'),
+      import('leaflet/dist/images/marker-shadow.png?url&no-inline'),
     ]);
     // The bundler renames the pictures, so Leaflet's guess of their folder would be wrong.
     L.Icon.Default.imagePath = '';

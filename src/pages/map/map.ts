@@ -1,13 +1,151 @@
 import { html } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { customElement, state } from 'lit/decorators.js';
+import { repeat } from 'lit/directives/repeat.js';
+import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { AppPage } from '../../app/page.ts';
 import { pageHeader } from '../../app/page-header.ts';
+import { consoleLog } from '../../services/debug-log.ts';
+import { MapArea, NO_POINTS_OF_INTEREST } from '../../services/map-view.ts';
+import type { Identifier, StoreRecord } from '../../services/records.ts';
+import { hasPicture, pictureUrl } from '../../services/service-request.ts';
+import { loadNearestStores } from './nearest-stores.ts';
+import './map.css';
 
-/** Carries the navigation until the screen itself is built. */
+defineBadge();
+defineIcon();
+
+/** A value from the service as text; a member the record lacks shows as nothing. */
+function shown(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** The map vendor's stock blue dot, under the icon host. */
+export function blueDotUrl(mapsIconBaseUrl: string): string {
+  return `${mapsIconBaseUrl}/mapfiles/ms/icons/blue-dot.png`;
+}
+
+/**
+ * The stores nearest to the phone on a map, the phone's own marker among them, with a strip of
+ * store cards along the bottom. Every showing asks for the position again and draws a wholly
+ * new map; a card opens its store, a marker does nothing.
+ */
 @customElement('page-map')
 export class MapPage extends AppPage {
+  @state() comerciosArray: StoreRecord[] = [];
+
+  /** The phone's position from the last position answer: the map's centre and its marker. */
+  lat?: number;
+  lon?: number;
+
+  private map: MapArea | undefined;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (!this.map || this.map.isDisposed) this.map = new MapArea(this.app.settings);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.map?.dispose();
+  }
+
+  override ionViewWillEnter(): void {
+    this.load_comercios();
+  }
+
+  load_comercios(): void {
+    loadNearestStores(
+      this.app,
+      (position) => {
+        this.lat = position.lat;
+        this.lon = position.lon;
+      },
+      (stores) => {
+        this.comerciosArray = stores;
+        void this.loadMap();
+      },
+    );
+  }
+
+  /** A new map centred on the phone: its marker first, then one blue dot per store in order. */
+  async loadMap(): Promise<void> {
+    await this.updateComplete;
+    const area = this.querySelector<HTMLElement>('.map-area');
+    const map = this.map;
+    if (!area || !map) return;
+    const phone = { lat: this.lat, lon: this.lon };
+    const stores = this.comerciosArray;
+    const picture = blueDotUrl(this.app.settings.mapsIconBaseUrl);
+    try {
+      await map.show(
+        area,
+        {
+          center: phone,
+          zoom: 17,
+          styles: NO_POINTS_OF_INTEREST,
+          label: this.t('tab_map'),
+          creditAt: 'top',
+        },
+        (view) => {
+          view.addMarker(phone);
+          for (const store of stores) view.addMarker(store, { picture });
+        },
+      );
+    } catch (error) {
+      consoleLog.log('The nearby map could not be drawn', error);
+    }
+  }
+
+  store(id: Identifier): void {
+    void this.app.nav.push(this, 'StorePage', { data: id });
+  }
+
   protected override render() {
-    return html`${pageHeader(this.t('stores'), { backLabel: this.t('back') })}
-      <ion-content></ion-content>`;
+    return html`
+      ${pageHeader(this.t('stores'), { backLabel: this.t('back') })}
+      <ion-content scroll-y="false">
+        <div slot="fixed" class="map-area"></div>
+        <div slot="fixed" class="map-strip">
+          ${repeat(
+            this.comerciosArray,
+            (store) => store,
+            (store) => this.renderCard(store),
+          )}
+        </div>
+      </ion-content>
+    `;
+  }
+
+  private renderCard(store: StoreRecord) {
+    return html`<button type="button" class="map-card" @click=${() => this.store(store.id)}>
+      <span class="map-card-picture">
+        ${
+          hasPicture(store.imagen)
+            ? html`<img src=${pictureUrl(this.app.settings, store.imagen)} alt="" />`
+            : html`<ion-icon name="storefront-outline" aria-hidden="true"></ion-icon>`
+        }
+      </span>
+      <span class="map-card-texts">
+        <span class="map-card-name" dir="auto">${shown(store.name)}</span>
+        <span class="map-card-line">
+          <img class="map-card-pin" src="./assets/imgs/ic_zuvelo-5.png" alt="" />
+          <span class="map-card-address" dir="auto">${shown(store.direccion)}</span>
+        </span>
+        <span class="map-card-line">
+          <ion-badge class="map-card-distance"
+            ><span class="ltr-value">${shown(store.distance)} Km</span></ion-badge
+          >
+          <span class="map-card-category" dir="auto">${shown(store.categoria)}</span>
+          <img class="map-card-direction" src="./assets/imgs/ic_direction.png" alt="" />
+        </span>
+      </span>
+    </button>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-map': MapPage;
   }
 }
