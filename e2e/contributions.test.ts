@@ -43,6 +43,8 @@ async function openForm(page: Page, screen: 'NewStorePage' | 'NewAdPage', asGues
   }
   const tag = screen === 'NewStorePage' ? 'page-newstore' : 'page-newad';
   await expect(page.locator(tag)).toBeVisible();
+  // A form is a sub-screen of the account tab: the tab bar is out of the way.
+  await expect(page.locator('ion-tab-bar')).toBeHidden();
   return page.locator(tag);
 }
 
