@@ -15,7 +15,6 @@ import {
   storeRecord,
 } from './discovery-support.ts';
 import {
-  failPositions,
   handedOn,
   markMap,
   markerTipAndCentre,
@@ -233,7 +232,7 @@ test.describe('directions', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 
-  test('without a position nothing opens and the directions overlay comes down', async ({
+  test('their own overlay, apart from the shared one; without a position nothing opens', async ({
     page,
   }) => {
     const lines = consoleLines(page);
@@ -246,8 +245,25 @@ test.describe('directions', () => {
     await openScreen(page, 'StorePage', 5);
     await expect(storeName(page)).toHaveText(SHOP.name);
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await failPositions(page);
+    // The position is held back, then fails.
+    await page.evaluate(() => {
+      const w = window as unknown as { failPosition?: () => void };
+      navigator.geolocation.getCurrentPosition = (_ok, fail) => {
+        w.failPosition = () =>
+          fail?.({ code: 2, message: 'Position unavailable' } as GeolocationPositionError);
+      };
+    });
     await directions(page).click();
+    await expect(page.locator('ion-loading.directions-loading')).toBeVisible();
+    expect(
+      await page.evaluate(
+        () =>
+          (window as unknown as { barrivia: { utils: { overlayHeld: boolean } } }).barrivia.utils
+            .overlayHeld,
+      ),
+    ).toBe(false);
+    await page.waitForFunction(() => 'failPosition' in window);
+    await page.evaluate(() => (window as unknown as { failPosition: () => void }).failPosition());
     await expect.poll(() => lines.some((l) => /Position unavailable/.test(l))).toBe(true);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(await handedOn(page)).toEqual([]);
