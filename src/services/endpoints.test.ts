@@ -243,6 +243,23 @@ describe('handler orders', () => {
       expect(JSON.parse(sent.getcomerciodata).id).toBe(store.id);
     }
   });
+  it('tells the nearest-stores caller the position before the request goes out', async () => {
+    const order: string[] = [];
+    server.use(
+      http.post(endpointUrl('getclosestafiliados'), async ({ request }) => {
+        order.push(`sent ${await request.text()}`);
+        return HttpResponse.json({ success: 1, data: [] });
+      }),
+    );
+    const { api } = setup();
+    const received = deferred<StoreRecord[]>();
+    api.getclosestafiliados(received.resolve, (p) => order.push(`position ${p.lat},${p.lon}`));
+    await received.promise;
+    expect(order).toEqual([
+      `position ${HERE.lat},${HERE.lon}`,
+      `sent {"lat":${HERE.lat},"lon":${HERE.lon}}`,
+    ]);
+  });
 });
 
 describe('failures reach no screen', () => {

@@ -8,6 +8,7 @@ import type {
   UserRecord,
 } from './records.ts';
 import type { UtilsService } from './utils.service.ts';
+import type { Position } from './position.service.ts';
 
 /**
  * How a caller treats the answer. `load`: dismiss the overlay, then take `data` (a refusal
@@ -188,8 +189,12 @@ export class ServiceApi {
     this.load('listsliders', {}, onData);
   }
 
-  getclosestafiliados(onData: (stores: StoreRecord[]) => void): void {
-    this.load('getclosestafiliados', {}, onData);
+  /** `onPosition` hears the phone's position as soon as it arrives, before the request goes out. */
+  getclosestafiliados(
+    onData: (stores: StoreRecord[]) => void,
+    onPosition?: (position: Position) => void,
+  ): void {
+    this.load('getclosestafiliados', {}, onData, onPosition);
   }
 
   getclosestpromociones(onData: (promotions: PromotionRecord[]) => void): void {
@@ -287,6 +292,7 @@ export class ServiceApi {
     endpoint: LoadEndpoint,
     values: Record<string, unknown>,
     onData: (records: R[]) => void,
+    onPosition?: (position: Position) => void,
   ): void {
     const entry: EndpointEntry = ENDPOINTS[endpoint];
     const onRefusal = () => void this.feedback.dismissLoading();
@@ -301,7 +307,10 @@ export class ServiceApi {
     if (entry.kind === 'load' && entry.positionBound) {
       this.request.sendAtPosition(
         endpoint,
-        (position) => requestBody(endpoint, { ...values, lat: position.lat, lon: position.lon }),
+        (position) => {
+          onPosition?.(position);
+          return requestBody(endpoint, { ...values, lat: position.lat, lon: position.lon });
+        },
         onRefusal,
         onAccept,
         options,

@@ -9,7 +9,6 @@ import { consoleLog } from '../../services/debug-log.ts';
 import { MapArea, NO_POINTS_OF_INTEREST } from '../../services/map-view.ts';
 import type { Identifier, StoreRecord } from '../../services/records.ts';
 import { hasPicture, pictureUrl } from '../../services/service-request.ts';
-import { loadNearestStores } from './nearest-stores.ts';
 import './map.css';
 
 defineBadge();
@@ -55,15 +54,14 @@ export class MapPage extends AppPage {
   }
 
   load_comercios(): void {
-    loadNearestStores(
-      this.app,
-      (position) => {
-        this.lat = position.lat;
-        this.lon = position.lon;
-      },
+    this.app.api.getclosestafiliados(
       (stores) => {
         this.comerciosArray = stores;
         void this.loadMap();
+      },
+      (position) => {
+        this.lat = position.lat;
+        this.lon = position.lon;
       },
     );
   }

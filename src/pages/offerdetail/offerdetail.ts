@@ -6,6 +6,7 @@ import { AppPage } from '../../app/page.ts';
 import { pageHeader } from '../../app/page-header.ts';
 import type { Identifier, PromotionRecord } from '../../services/records.ts';
 import { hasPicture, pictureUrl } from '../../services/service-request.ts';
+import '../shared/banner-screen.css';
 import './offerdetail.css';
 
 defineButton();
