@@ -396,12 +396,18 @@ test.describe('password recovery', () => {
     await expect(page.locator('page-tabs page-home')).toBeVisible();
   });
 
-  test('an unknown address: password_error and the value kept; an empty field sends nothing', async ({
+  test('an unknown address: password_error and the value kept; an empty field sends nothing; a corrected address goes through', async ({
     page,
+    request,
   }) => {
+    const known = uniqueEmail('known');
+    await registerAccount(request, known);
     const bodies = recordBodies(page, 'recuperarpassword');
     await openApp(page);
     await button(page, 'page-signin', 'signin-forgot').click();
+    // The transparent bar, then the empty band of 100 px above the heading.
+    await expect(page.locator('page-password .password-band')).toHaveCSS('height', '100px');
+    await expect(page.locator('page-password .password-band')).toBeEmpty();
     await page.locator('page-password .password-submit').click();
     await expect(toast(page)).toHaveText(SP.all_fields_required);
     expect(bodies).toEqual([]);
@@ -410,8 +416,35 @@ test.describe('password recovery', () => {
     await input(page, 'page-password', 'password-email').fill(unknown);
     await page.locator('page-password .password-submit').click();
     await expect(toast(page).last()).toHaveText(SP.password_error);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(input(page, 'page-password', 'password-email')).toHaveValue(unknown);
     expect(await rootStack(page)).toEqual(['page-signin', 'page-password']);
+
+    await input(page, 'page-password', 'password-email').fill(known);
+    await page.locator('page-password .password-submit').click();
+    await expect(toast(page).last()).toHaveText(SP.password_success);
+    expect(bodies).toEqual([{ email: unknown }, { email: known }]);
+    await expect
+      .poll(() => rootStack(page))
+      .toEqual(['page-signin', 'page-password', 'page-signin']);
+  });
+
+  test('guest entry from the sign-in opened by a recovery replaces the whole stack', async ({
+    page,
+  }) => {
+    await page.route('**/api/recuperarpassword', (route) =>
+      route.fulfill({ json: { success: 1, data: [] } }),
+    );
+    await openApp(page);
+    await button(page, 'page-signin', 'signin-forgot').click();
+    await input(page, 'page-password', 'password-email').fill('ana@example.es');
+    await page.locator('page-password .password-submit').click();
+    const top = page.locator('#root-nav > page-signin').nth(1);
+    await expect(top).toBeVisible();
+    await top.locator('ion-button.signin-guest').click();
+    await expect(page.locator('page-tabs page-home')).toBeVisible();
+    expect(await rootStack(page)).toEqual(['page-tabs']);
+    expect(await readStored(page, 'userData')).toBeNull();
   });
 });
 
@@ -672,15 +705,26 @@ test.describe('account menu', () => {
       );
       await expect(page.locator('page-privacy .legal-text p')).toHaveCount(2);
       await page.locator('page-privacy ion-back-button').click();
-      // Without English texts the menu shows its keys.
-      const first =
+      // Without English texts the menu shows its keys; the logout entry has its English text.
+      const entries = [1, 2, 3, 4, 5, 6];
+      await expect(menuTitles(page)).toHaveText(
         lang === 'sp'
-          ? ['Publicar un anuncio', 'Hazte conocer y ofrece tu servicio']
-          : ['menu_1', 'menu_1_sub'];
-      await expect(menuTitles(page).first()).toHaveText(first[0]);
-      await expect(page.locator('page-account .account-menu ion-item p').first()).toHaveText(
-        first[1],
+          ? [
+              'Publicar un anuncio',
+              '¿Publicamos tu negocio?',
+              'Compartir la app',
+              'Califica nuestra app',
+              'Términos y condiciones',
+              'Politicas de privacidad',
+              'Cerrar sesión',
+            ]
+          : [...entries.map((n) => `menu_${n}`), 'Logout'],
       );
+      if (lang === 'en') {
+        await expect(page.locator('page-account .account-menu ion-item p')).toHaveText(
+          entries.map((n) => `menu_${n}_sub`),
+        );
+      }
     });
   }
 });
@@ -698,13 +742,36 @@ test.describe('a guest on the account tab', () => {
 
   test('sees the picture and a sign-in control instead of the name; entries 3 to 6 work', async ({
     page,
+    context,
   }) => {
+    await context.route('https://play.google.com/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>store</title>' }),
+    );
+    await page.addInitScript(() => {
+      const shared: unknown[] = [];
+      (window as unknown as { shared: unknown[] }).shared = shared;
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: async (data: unknown) => void shared.push(data),
+      });
+    });
     const errors = await enterAsGuest(page);
     const account = page.locator('page-account');
     await expect(account.locator('.account-picture')).toBeVisible();
     await expect(account.locator('.account-signin')).toHaveText('Iniciar sesión');
     await expect(account.locator('.account-name, .account-profile-link')).toHaveCount(0);
     await expect(menuTitles(page).last()).toHaveText('Iniciar sesión');
+
+    await menuEntry(page, 3).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared.length))
+      .toBe(1);
+    const popup = page.waitForEvent('popup');
+    await menuEntry(page, 4).click();
+    const store = await popup;
+    await store.waitForLoadState();
+    expect(store.url()).toMatch(/^https:\/\/play\.google\.com\//);
+    await store.close();
 
     await menuEntry(page, 5).click();
     await expect(page.locator('page-condition')).toBeVisible();

@@ -169,9 +169,10 @@ test.describe('business listing request', () => {
     const values = {
       name: unique('Librería Tirant'),
       redes: '@tirant',
-      email: 'hola@tirant.es',
+      // No field checks what is typed: neither an address nor a number is required.
+      email: 'hola en la tienda',
       location: 'Plaza Redonda',
-      phonenumber: '963 00 00 00',
+      phonenumber: 'llamar por la tarde',
     };
     await fill(page, values);
     await page.getByRole('button', { name: 'Enviar' }).click();
@@ -293,26 +294,45 @@ test.describe('ad submission', () => {
     expect(rows).toMatchObject([{ price: 120, usuario: DEMO_USER[0].id }]);
   });
 
-  test('a guest cannot send an ad: the app returns to sign-in', async ({ page }) => {
-    await openApp(page);
-    await expect(page.locator('page-signin')).toBeVisible();
-    await page.evaluate(() => (window as unknown as Hooks).barrivia.nav.setRoot('TabsPage'));
-    const sent = recordRequests(page, 'newad');
-    await openForm(page, 'NewAdPage', true);
-    await fill(page, {
-      name: 'Sofá',
-      detail: 'Tres plazas',
-      price: '80',
-      location: 'Benimaclet',
-      phonenumber: '600 000 000',
+  for (const who of ['a guest', 'a stored user without an id'] as const) {
+    test(`${who} cannot send an ad: nothing is sent and the app returns to sign-in`, async ({
+      page,
+    }) => {
+      const guest = who === 'a guest';
+      await openApp(
+        page,
+        guest ? {} : { userData: JSON.stringify([{ name: 'Ana', lname: 'Gil', email: 'a@b.es' }]) },
+      );
+      if (guest) {
+        await expect(page.locator('page-signin')).toBeVisible();
+        await page.evaluate(() => (window as unknown as Hooks).barrivia.nav.setRoot('TabsPage'));
+      }
+      const before = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+      const sent = recordRequests(page, 'newad');
+      await openForm(page, 'NewAdPage', guest);
+      await fill(page, {
+        name: 'Sofá',
+        detail: 'Tres plazas',
+        price: '80',
+        location: 'Benimaclet',
+        phonenumber: '600 000 000',
+      });
+      const reloaded = page.waitForEvent('load');
+      await page.getByRole('button', { name: 'Enviar' }).click();
+      await reloaded;
+      await expect(page.locator('page-signin')).toBeVisible();
+      await expect(page.locator('page-tabs')).toHaveCount(0);
+      expect(sent).toEqual([]);
+      if (guest) {
+        // A guest's way back changes no stored key.
+        expect(await page.evaluate(() => JSON.stringify({ ...localStorage }))).toBe(before);
+      } else {
+        // A record that cannot be used goes the way of a logout, or start-up would bring it back.
+        expect(await readStored(page, 'userData')).toBeNull();
+        expect(await readStored(page, 'userIsLoggedIn')).toBe('false');
+      }
     });
-    const reloaded = page.waitForEvent('load');
-    await page.getByRole('button', { name: 'Enviar' }).click();
-    await reloaded;
-    await expect(page.locator('page-signin')).toBeVisible();
-    await expect(page.locator('page-tabs')).toHaveCount(0);
-    expect(sent).toEqual([]);
-  });
+  }
 });
 
 test('in a phone browser push registration logs why it stops, and writes no token', async ({

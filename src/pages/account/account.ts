@@ -7,6 +7,7 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 import { AppPage } from '../../app/page.ts';
 import { pageHeader } from '../../app/page-header.ts';
 import { STORE_ADDRESSES } from '../../services/rating.service.ts';
+import { backToSignin } from './back-to-signin.ts';
 import { fullName } from './full-name.ts';
 import './account.css';
 
@@ -156,14 +157,9 @@ export class AccountPage extends AppPage {
     void this.app.session.logout();
   }
 
-  /**
-   * Back to the sign-in screen by the whole-app reload, the only way out of the tab shell. A guest
-   * has no stored user, so start-up shows sign-in and no key changes; a stored value that is no
-   * readable user would bring the tab shell back, so that case goes the way of a logout.
-   */
-  async signin(): Promise<void> {
-    if (await this.app.session.hasStoredUser()) await this.app.session.logout();
-    else this.app.nav.reloadApp();
+  /** A guest's way to the sign-in screen. */
+  signin(): Promise<void> {
+    return backToSignin(this.app);
   }
 }
 

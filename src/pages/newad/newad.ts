@@ -3,6 +3,7 @@ import { customElement, state } from 'lit/decorators.js';
 import { megaphoneOutline } from 'ionicons/icons';
 import { AppPage } from '../../app/page.ts';
 import { pageHeader } from '../../app/page-header.ts';
+import { backToSignin } from '../account/back-to-signin.ts';
 import {
   filledIn,
   formField,
@@ -85,11 +86,10 @@ export class NewAdPage extends AppPage {
       return;
     }
     // Read only now, after the fields passed: the id as stored, with its JSON type.
-    const user = await this.app.session.readSignedInUser();
-    const usuario = user?.id;
-    if (usuario === undefined || usuario === null) {
-      // A guest has no id to send; sign-in is where one is had.
-      this.app.nav.reloadApp();
+    const usuario = (await this.app.session.readSignedInUser())?.id;
+    if (typeof usuario !== 'number' && typeof usuario !== 'string') {
+      // A guest (or a stored record without an id) has no id to send; sign-in is where one is had.
+      await backToSignin(this.app);
       return;
     }
     this.app.api.newad({ ...fields, price, usuario }, () => void this.app.nav.selectTab(3));
