@@ -9,7 +9,10 @@ import {
 
 type Hooks = {
   barrivia: {
-    nav: { push(opener: Element, page: string, params?: object): Promise<void> };
+    nav: {
+      push(opener: Element, page: string, params?: object): Promise<void>;
+      selectTab(index: number): Promise<void>;
+    };
     texts: { translate(key: string): string };
     session: { logout(): Promise<void> };
   };
@@ -25,6 +28,9 @@ async function pushOn(page: Page, openerTag: string, screen: string, params: obj
     [openerTag, screen, params] as const,
   );
 }
+
+const selectTab = (page: Page, index: number) =>
+  page.evaluate((i) => (window as unknown as Hooks).barrivia.nav.selectTab(i), index);
 
 const tabButton = (page: Page, tab: string) => page.locator(`ion-tab-button[tab="${tab}"]`);
 const tabBar = (page: Page) => page.locator('ion-tab-bar');
@@ -178,6 +184,66 @@ test.describe('tab stacks', () => {
     });
     // Tabs never shown heard nothing.
     await expect(page.locator('page-map, page-account')).toHaveCount(0);
+  });
+});
+
+test.describe('selecting a tab by index', () => {
+  test.beforeEach(async ({ page }) => {
+    await countVisibilityNotices(page);
+    await openApp(page, { userData: JSON.stringify(DEMO_USER) });
+    await expect(page.locator('page-home')).toBeVisible();
+  });
+
+  test('from a form on the account tab it returns to the account menu, heard once', async ({
+    page,
+  }) => {
+    // First selection by index: the account menu is created and hears of it once.
+    await selectTab(page, 3);
+    await expect(page.locator('page-account')).toBeVisible();
+    await expect.poll(() => visibleCounts(page)).toMatchObject({ 'page-account': 1 });
+
+    await pushOn(page, 'page-account', 'NewStorePage');
+    await expect(page.locator('page-newstore')).toBeVisible();
+    await expect(tabBar(page)).toBeHidden();
+
+    await selectTab(page, 3);
+    await expect(page.locator('page-newstore')).toHaveCount(0);
+    await expect(page.locator('page-account')).toBeVisible();
+    await expect(tabBar(page)).toBeVisible();
+    await expect.poll(() => visibleCounts(page)).toMatchObject({ 'page-account': 2 });
+
+    // At its root already: nothing changes, nothing is heard.
+    await selectTab(page, 3);
+    await page.waitForTimeout(400);
+    expect(await visibleCounts(page)).toMatchObject({
+      'page-home': 1,
+      'page-account': 2,
+      'page-newstore': 1,
+    });
+  });
+
+  test('a tab left before its screen could be made hears nothing until it is shown', async ({
+    page,
+  }) => {
+    let release = () => {};
+    const arrived = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/assets/map-*.js', async (route) => {
+      await arrived;
+      await route.continue();
+    });
+    await tabButton(page, 'map').click();
+    await tabButton(page, 'categories').click();
+    await expect(page.locator('page-categories')).toBeVisible();
+    release();
+    await page.waitForTimeout(800);
+    expect(await visibleCounts(page)).not.toHaveProperty('page-map');
+    await expect(page.locator('page-map')).toHaveCount(0);
+
+    await tabButton(page, 'map').click();
+    await expect(page.locator('page-map')).toBeVisible();
+    await expect.poll(() => visibleCounts(page)).toMatchObject({ 'page-map': 1 });
+    await page.waitForTimeout(400);
+    expect(await visibleCounts(page)).toMatchObject({ 'page-map': 1, 'page-categories': 1 });
   });
 });
 

@@ -51,8 +51,9 @@ export class MyApp extends LitElement {
   private async startUp(): Promise<void> {
     const { nav, storage, platform, texts } = this.services;
     nav.attachRoot(this.querySelector('ion-nav') as HTMLIonNavElement);
-    // The sign-in screen is the root from the first moment, before anything is decided.
-    const rooted = nav.setRoot(this.rootPage);
+    // The sign-in screen is the root from the first moment, before anything is decided. The
+    // stack queues its changes, so nothing below waits for this one to finish.
+    this.replaceRoot(this.rootPage);
 
     const stored = await storage.get(Constants.KEY_DEFAULT_LANGUAGE);
     const code = stored === null || stored === '' ? 'sp' : stored;
@@ -62,10 +63,16 @@ export class MyApp extends LitElement {
     void platform.setDefaultStatusBarStyle().catch((e: unknown) => console.log('Status bar', e));
     void platform.hideSplash().catch((e: unknown) => console.log('Splash screen', e));
     void texts.use(code);
-    await rooted;
     await this.validateSession();
+    // Set while the tab shell is still coming in, so it never shows in the other direction.
     this.setDirectionAccordingly(code);
     if (platform.isPhone()) this.services.push.start();
+  }
+
+  private replaceRoot(page: PageName): void {
+    this.services.nav
+      .setRoot(page)
+      .catch((error: unknown) => console.log('Showing the first screen failed', page, error));
   }
 
   /** Starts reading the language's table at once, before the platform is ready. */
@@ -77,7 +84,7 @@ export class MyApp extends LitElement {
   async validateSession(): Promise<void> {
     if (await this.services.session.hasStoredUser()) {
       this.rootPage = 'TabsPage';
-      await this.services.nav.setRoot('TabsPage');
+      this.replaceRoot('TabsPage');
     }
   }
 

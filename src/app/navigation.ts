@@ -15,6 +15,7 @@ export const BECOMES_VISIBLE = 'ionViewWillEnter';
 export class NavigationService {
   private rootNav: HTMLIonNavElement | undefined;
   private tabs: TabsHost | undefined;
+  private rootTurn: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly reload: () => void) {}
 
@@ -26,12 +27,22 @@ export class NavigationService {
     this.tabs = host;
   }
 
-  /** Replaces the navigation root: every screen of the root stack (and the tab shell) closes. */
+  /**
+   * Replaces the navigation root: every screen of the root stack (and the tab shell) closes.
+   * Replacements take effect in the order they were asked for, whichever screen's code arrives
+   * first; none waits for an earlier one's transition to end.
+   */
   async setRoot(page: PageName): Promise<void> {
     const nav = this.rootNav;
     if (!nav) throw new Error('The navigation root is not attached');
-    await PAGES[page].load();
-    await nav.setRoot(PAGES[page].tag);
+    const loaded = PAGES[page].load();
+    let shown: Promise<boolean> | undefined;
+    const turn = Promise.all([loaded, this.rootTurn]).then(() => {
+      shown = nav.setRoot(PAGES[page].tag);
+    });
+    this.rootTurn = turn.catch(() => undefined);
+    await turn;
+    await shown;
   }
 
   /** Opens `page` on top of the opener's own stack; parameters pass on with their JSON type. */

@@ -64,7 +64,8 @@ export const TABS: readonly TabSpec[] = [
 export class TabsPage extends AppPage implements TabsHost {
   @state() private selected = TABS[0].tab;
   @state() private barHidden = false;
-  private readonly rooted = new Map<string, Promise<void>>();
+  /** Tabs whose root screen exists. */
+  private readonly rooted = new Set<string>();
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -114,28 +115,29 @@ export class TabsPage extends AppPage implements TabsHost {
     return this.querySelector(`ion-tab[tab="${tab}"] > ion-nav`);
   }
 
-  /** Creates the tab's root screen the first time the tab is selected. */
-  private ensureRoot(tab: string): Promise<void> {
-    let rooted = this.rooted.get(tab);
-    if (!rooted) {
-      const spec = TABS.find((t) => t.tab === tab);
-      const nav = this.navOf(tab);
-      if (!spec || !nav) return Promise.resolve();
-      rooted = PAGES[spec.root].load().then(() => nav.setRoot(PAGES[spec.root].tag).then(() => {}));
-      this.rooted.set(tab, rooted);
-    }
-    return rooted;
+  /**
+   * Creates the tab's root screen, which then hears of its first show from its own stack. When
+   * the user has moved to another tab while the screen's code was loading, nothing is created:
+   * a hidden tab hears nothing, and the next selection of this tab is its first show.
+   */
+  private async createRoot(tab: string): Promise<void> {
+    const spec = TABS.find((t) => t.tab === tab);
+    const nav = this.navOf(tab);
+    if (!spec || !nav) return;
+    await PAGES[spec.root].load();
+    if (this.selected !== tab || this.rooted.has(tab)) return;
+    this.rooted.add(tab);
+    await nav.setRoot(PAGES[spec.root].tag);
   }
 
   private onWillChange = (ev: CustomEvent<{ tab: string }>) => {
     const { tab } = ev.detail;
-    const firstSelection = !this.rooted.has(tab);
     this.selected = tab;
-    void this.ensureRoot(tab).then(() => {
-      // A root created now hears of its first show from its stack; a kept one hears it here.
-      if (!firstSelection) void this.notifyTop(tab);
-      void this.updateTabBar();
-    });
+    // A kept root hears of its showing here: the stacks say nothing on a tab switch.
+    const shown = this.rooted.has(tab) ? this.notifyTop(tab) : this.createRoot(tab);
+    void shown
+      .catch((error: unknown) => console.log('Showing the tab failed', tab, error))
+      .then(this.updateTabBar);
   };
 
   private onDidChange = () => {

@@ -1,0 +1,114 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { AppServices } from './services.ts';
+import { MemoryStorage } from '../services/storage.service.ts';
+import type { StoredKey } from '../models/constants.models.ts';
+
+// The real composition root pulls in every plugin; each test hands the shell its own fakes.
+vi.mock('./services.ts', () => ({
+  createAppServices: () => {
+    throw new Error('tests give the shell its services');
+  },
+}));
+const { MyApp } = await import('./my-app.ts');
+
+/** Fake services that write every step of start-up, in order, into `steps`. */
+function startUpServices(stored: Partial<Record<StoredKey, string>>, phone: boolean) {
+  const steps: string[] = [];
+  let platformReady!: () => void;
+  const ready = new Promise<void>((resolve) => (platformReady = resolve));
+  const storage = new MemoryStorage(stored);
+  const get = storage.get.bind(storage);
+  storage.get = async (key) => {
+    steps.push(`read ${key}`);
+    return get(key);
+  };
+  const dir = () => document.documentElement.dir || 'unset';
+  const services = {
+    storage,
+    nav: {
+      attachRoot: () => steps.push('attach root'),
+      // A root's transition is still running while start-up goes on: nothing waits for it.
+      setRoot: (page: string) => {
+        steps.push(`root ${page} (${dir()})`);
+        return new Promise<void>(() => {});
+      },
+    },
+    texts: {
+      load: async (code: string) => void steps.push(`load table ${code}`),
+      use: async (code: string) => void steps.push(`use ${code}`),
+    },
+    platform: {
+      ready: () => {
+        steps.push('wait for platform');
+        return ready;
+      },
+      setDefaultStatusBarStyle: async () => void steps.push('status bar'),
+      hideSplash: async () => void steps.push('splash'),
+      isPhone: () => phone,
+    },
+    session: {
+      hasStoredUser: async () => (await storage.get('userData')) !== null,
+    },
+    push: { start: () => void steps.push(`push (${dir()})`) },
+  } as unknown as AppServices;
+  return { services, steps, platformReady };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+afterEach(() => {
+  document.body.replaceChildren();
+  document.documentElement.removeAttribute('dir');
+});
+
+describe('MyApp start-up', () => {
+  it('roots the sign-in screen, starts the table before the platform is ready, then goes on in order', async () => {
+    const { services, steps, platformReady } = startUpServices(
+      { userData: '', kg_default_lang: 'ar' },
+      true,
+    );
+    const app = new MyApp(services);
+    document.body.append(app);
+    await settle();
+    expect(steps).toEqual([
+      'attach root',
+      'root SigninPage (unset)',
+      'read kg_default_lang',
+      'load table ar',
+      'wait for platform',
+    ]);
+    expect(app.rootPage).toBe('SigninPage');
+
+    platformReady();
+    await settle();
+    expect(steps.slice(5)).toEqual([
+      'status bar',
+      'splash',
+      'use ar',
+      'read userData',
+      // The tab shell is asked for before the direction is set, and push comes last.
+      'root TabsPage (unset)',
+      'push (rtl)',
+    ]);
+    expect(app.rootPage).toBe('TabsPage');
+    expect(document.documentElement.dir).toBe('rtl');
+  });
+
+  it.each([
+    ['no language and no user, in a desktop browser', {}, false, 'sp', 'ltr', false],
+    ['an empty language code', { kg_default_lang: '' }, false, 'sp', 'ltr', false],
+    ['an unknown code', { kg_default_lang: 'xx', userData: '[]' }, true, 'xx', 'ltr', true],
+    ['English', { kg_default_lang: 'en' }, true, 'en', 'ltr', false],
+  ])('%s', async (_name, stored, phone, code, dir, tabs) => {
+    const { services, steps, platformReady } = startUpServices(stored, phone);
+    platformReady();
+    document.body.append(new MyApp(services));
+    await vi.waitFor(() => expect(steps).toContain(`use ${code}`));
+    await settle();
+    expect(steps).toContain(`load table ${code}`);
+    expect(steps.includes('root TabsPage (unset)')).toBe(tabs);
+    expect(steps.some((s) => s.startsWith('push'))).toBe(phone);
+    expect(document.documentElement.dir).toBe(dir);
+  });
+});
