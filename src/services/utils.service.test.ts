@@ -30,6 +30,7 @@ function scriptedWidgets() {
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
+const removed: string[] = [];
 
 describe('UtilsService loading overlay', () => {
   type Step = 'present' | 'dismiss' | 'up' | 'gone';
@@ -95,15 +96,25 @@ describe('UtilsService loading overlay', () => {
     expect(utils.overlayHeld).toBe(held);
   });
 
-  it('an overlay that cannot be created is not held', async () => {
+  it.each([
+    ['cannot be created', () => Promise.reject(new Error('no overlay')), []],
+    [
+      'cannot be put up',
+      async (): Promise<OverlayHandle> => ({
+        present: () => Promise.reject(new Error('no room')),
+        dismiss: async () => void removed.push('taken down'),
+      }),
+      ['taken down'],
+    ],
+  ])('an overlay that %s is not held and leaves nothing up', async (_name, createLoading, gone) => {
+    removed.length = 0;
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const utils = new UtilsService(
-      { createLoading: () => Promise.reject(new Error('no overlay')), showToast: async () => {} },
-      new TextService(),
-    );
-    await utils.presentLoading();
+    const utils = new UtilsService({ createLoading, showToast: async () => {} }, new TextService());
+    await expect(utils.presentLoading()).resolves.toBeUndefined();
     expect(utils.overlayHeld).toBe(false);
+    expect(removed).toEqual(gone);
     expect(log).toHaveBeenCalled();
+    await expect(utils.dismissLoading()).resolves.toBeUndefined();
   });
 });
 

@@ -40,11 +40,18 @@ export class UtilsService {
     if (this.loader) return this.loader.then(() => undefined);
     const held = this.widgets.createLoading().then(
       async (overlay) => {
-        await overlay.present();
-        return overlay;
+        try {
+          await overlay.present();
+          return overlay;
+        } catch (error) {
+          // Whatever part of it made it onto the screen must not stay there blocking touches.
+          console.log('Loading overlay could not be shown', error);
+          await overlay.dismiss().catch(() => undefined);
+          return null;
+        }
       },
       (error: unknown) => {
-        console.log('Loading overlay could not be shown', error);
+        console.log('Loading overlay could not be created', error);
         return null;
       },
     );
