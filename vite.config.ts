@@ -5,7 +5,10 @@ import { checkProductionSettings } from './src/app/settings-check.ts';
 export default defineConfig(({ mode }) => {
   if (mode === 'production') {
     // A store build must never ship development values or talk to the service in the clear.
-    checkProductionSettings({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env });
+    checkProductionSettings(
+      { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env },
+      loadEnv('development', process.cwd(), 'VITE_'),
+    );
   }
   return {
     base: './',

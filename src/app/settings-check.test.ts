@@ -24,4 +24,17 @@ describe('production settings check', () => {
   ])('refuses %o', (override, message) => {
     expect(() => checkProductionSettings({ ...complete, ...override })).toThrow(message);
   });
+
+  it.each(['VITE_CONSUMER_KEY', 'VITE_CONSUMER_SECRET', 'VITE_MAPS_API_KEY'] as const)(
+    'refuses the development value of %s',
+    (name) => {
+      const development = { ...complete, VITE_SERVICE_BASE_URL: 'http://127.0.0.1:8100' };
+      const production = Object.fromEntries(
+        Object.entries(complete).map(([k, v]) => [k, k === name ? v : `${v}-live`]),
+      );
+      expect(() => checkProductionSettings(production, development)).toThrow(
+        new RegExp(`development values in ${name}$`),
+      );
+    },
+  );
 });

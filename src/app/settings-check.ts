@@ -8,14 +8,23 @@ export const REQUIRED_PRODUCTION_SETTINGS = [
   'VITE_MAPS_ICON_BASE_URL',
 ] as const;
 
+type Settings = Record<string, string | undefined>;
+
 /**
- * Refuses a production build whose settings are missing or whose service address is not https,
- * so that no build can reach the phones with development values or talk in the clear.
+ * Refuses a production build whose settings are missing, still hold a development value (the
+ * demo service's published credentials above all), or whose service address is not https, so
+ * that no build can reach the phones with development values or talk in the clear.
  */
-export function checkProductionSettings(env: Record<string, string | undefined>): void {
+export function checkProductionSettings(env: Settings, development: Settings = {}): void {
   const missing = REQUIRED_PRODUCTION_SETTINGS.filter((name) => !env[name]?.trim());
   if (missing.length > 0) {
     throw new Error(`Production build refused: missing settings ${missing.join(', ')}`);
+  }
+  const leftover = REQUIRED_PRODUCTION_SETTINGS.filter(
+    (name) => !!development[name]?.trim() && env[name]?.trim() === development[name]?.trim(),
+  );
+  if (leftover.length > 0) {
+    throw new Error(`Production build refused: development values in ${leftover.join(', ')}`);
   }
   const base = env.VITE_SERVICE_BASE_URL ?? '';
   let url: URL;
