@@ -12,7 +12,7 @@ import Fastify, {
 import { AttemptLimiter, type AttemptLimitOptions } from './attempts.ts';
 import { openDatabase, seedIfEmpty } from './db.ts';
 import { ENDPOINTS, Refusal, type Body, type EndpointContext } from './endpoints.ts';
-import { blueDotPng } from './marker.ts';
+import { blueDotPng, plainTilePng } from './marker.ts';
 import { readOutbox } from './outbox.ts';
 import { sameSecret } from './passwords.ts';
 import { createDataStore, type DataStore } from './store.ts';
@@ -168,6 +168,21 @@ export async function createServer(options: ServerOptions): Promise<BarriviaServ
   const marker = blueDotPng();
   app.get('/mapfiles/ms/icons/blue-dot.png', async (_request, reply) =>
     reply.type('image/png').header('cache-control', 'public, max-age=86400').send(marker),
+  );
+
+  const tiles = [0, 1, 2].map((variant) => plainTilePng(variant));
+  app.get<{ Params: { z: string; x: string; y: string } }>(
+    '/tiles/:z/:x/:y.png',
+    async (request, reply) => {
+      const [z, x, y] = [request.params.z, request.params.x, request.params.y].map(Number);
+      if (![z, x, y].every((n) => Number.isSafeInteger(n) && n >= 0)) {
+        return reply.code(404).send(refusal('not_found'));
+      }
+      return reply
+        .type('image/png')
+        .header('cache-control', 'public, max-age=86400')
+        .send(tiles[(x + y + z) % 3]);
+    },
   );
 
   if (existsSync(join(options.webRoot, 'index.html'))) {

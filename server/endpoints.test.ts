@@ -1,7 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { distanceKm } from './geo.ts';
 import { readOutbox } from './outbox.ts';
 import { CENTRE, dev, startTestServer, type TestServer } from './test-server.ts';
+
+// Every account step runs the slow password hash; a busy machine needs more than the default.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 const STORE_KEYS = [
   'id',
@@ -412,6 +415,20 @@ describe('the rest of the address space', () => {
     const bytes = Buffer.from(await response.arrayBuffer());
     expect(bytes.subarray(0, 8)).toEqual(Buffer.from('89504e470d0a1a0a', 'hex'));
     expect(bytes.readUInt32BE(16)).toBe(32); // width in the header
+  });
+
+  it.each([
+    ['/tiles/17/65398/49871.png', 200],
+    ['/tiles/3/2/1.png', 200],
+    ['/tiles/17/-1/4.png', 404],
+    ['/tiles/a/b/c.png', 404],
+  ])('answers the map tile %s with %i', async (path, status) => {
+    const response = await fetch(server.url + path);
+    expect(response.status).toBe(status);
+    if (status === 200) {
+      expect(response.headers.get('content-type')).toBe('image/png');
+      expect(Buffer.from(await response.arrayBuffer()).readUInt32BE(16)).toBe(256);
+    }
   });
 
   it('answers an unknown endpoint with a 404 envelope', async () => {

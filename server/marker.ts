@@ -59,3 +59,21 @@ export function blueDotPng(size = 32): Buffer {
   }
   return encodePng(size, size, pixels);
 }
+
+/**
+ * A plain map tile (land with two streets, placed by the tile's position so neighbours differ)
+ * for development setups whose tile template points at this service: maps then look like maps
+ * without any outside tile server.
+ */
+export function plainTilePng(variant: number, size = 256): Buffer {
+  const shift = (variant % 3) * 28;
+  const pixels = new Uint8Array(size * size * 4);
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      const street = (x >= 36 + shift && x < 50 + shift) || (y >= 88 + shift && y < 106 + shift);
+      const i = (y * size + x) * 4;
+      pixels.set(street ? [255, 255, 255, 255] : [0xee, 0xf0, 0xea, 255], i);
+    }
+  }
+  return encodePng(size, size, pixels);
+}

@@ -1,8 +1,11 @@
 import { connect } from 'node:net';
 import { DatabaseSync } from 'node:sqlite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ENDPOINTS } from './endpoints.ts';
 import { CENTRE, CREDENTIALS, dev, startTestServer, type TestServer } from './test-server.ts';
+
+// Every account step runs the slow password hash; a busy machine needs more than the default.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 const demo = dev.demoAccount;
 const INTERNALS = /sql|sqlite|stack|error:|\bat \w|fst_|unexpected|json at|fastify|node:|syntax/i;

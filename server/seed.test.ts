@@ -1,8 +1,11 @@
 import type { DatabaseSync } from 'node:sqlite';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase, resetToSeed, seedIfEmpty } from './db.ts';
 import { verifyPassword } from './passwords.ts';
 import { developmentDefaults } from './settings.ts';
+
+// Every account step runs the slow password hash; a busy machine needs more than the default.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 const demo = developmentDefaults().demoAccount;
 const opened: DatabaseSync[] = [];
