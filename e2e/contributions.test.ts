@@ -80,12 +80,17 @@ function recordRequests(page: Page, endpoint: string) {
   return bodies;
 }
 
+/** Back on the menu with the tab bar, the toast staying over it for most of its 2 s. */
 async function expectBackOnAccountMenu(page: Page, toastKey: string) {
-  await expect(toast(page)).toHaveText(await text(page, toastKey));
+  const message = await text(page, toastKey);
+  await expect(toast(page)).toHaveText(message);
+  const shownAt = Date.now();
   await expect(page.locator('page-account')).toBeVisible();
   await expect(page.locator('page-newstore, page-newad')).toHaveCount(0);
   await expect(page.locator('ion-tab-bar')).toBeVisible();
   await expect(page.locator('ion-tab-button[tab="account"]')).toHaveClass(/tab-selected/);
+  await page.waitForTimeout(Math.max(0, 1500 - (Date.now() - shownAt)));
+  await expect(toast(page)).toHaveText(message);
 }
 
 test.describe('business listing request', () => {
@@ -334,6 +339,34 @@ test.describe('ad submission', () => {
     });
   }
 });
+
+for (const screen of ['NewStorePage', 'NewAdPage'] as const) {
+  test(`${screen}: a transport failure takes the overlay down, shows nothing and keeps the values`, async ({
+    page,
+  }) => {
+    const endpoint = screen === 'NewStorePage' ? 'newstore' : 'newad';
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    await page.route(`**/api/${endpoint}`, (route) => route.abort('connectionrefused'));
+    await openApp(page, { userData: JSON.stringify(DEMO_USER) });
+    await openForm(page, screen);
+    const values =
+      screen === 'NewStorePage'
+        ? { name: 'Taller', redes: '@t', email: 't@t.es', location: 'Xàtiva', phonenumber: '1' }
+        : { name: 'Mesa', detail: 'Roble', price: '40', location: 'Russafa', phonenumber: '2' };
+    await fill(page, values);
+    const failed = page.waitForEvent('requestfailed');
+    await page.getByRole('button', { name: 'Enviar' }).click();
+    await failed;
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await page.waitForTimeout(400);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expect(page.locator('ion-tab-bar')).toBeHidden();
+    for (const [f, v] of Object.entries(values)) await expect(field(page, f)).toHaveValue(v);
+    // Only the debug log hears of it.
+    expect(lines.some((l) => l.startsWith(`RequestFailure: ${endpoint}`))).toBe(true);
+  });
+}
 
 test('in a phone browser push registration logs why it stops, and writes no token', async ({
   page,
