@@ -304,6 +304,8 @@ test.describe('search', () => {
     await scriptHome(page);
     await signedIn(page);
     await expect(rows(page)).toHaveCount(3);
+    // Typing goes through focus(); the overlay's focus handling must be over first.
+    await expect(overlay(page)).toHaveCount(0);
     const field = home(page).locator('.home-search-input');
     await expect(field).toHaveAttribute('placeholder', 'Buscar un comercio');
     const requestsBefore = sent.length;
@@ -395,6 +397,11 @@ test.describe('layout', () => {
       expect(badge.y - card.y).toBeLessThan(20);
       if (lang === 'ar') expect(badge.x - card.x).toBeLessThan(20);
       else expect(card.x + card.width - (badge.x + badge.width)).toBeLessThan(20);
+      // The search text stands beside the magnifier, at the start side.
+      await expect(home(page).locator('.home-search-input')).toHaveCSS(
+        'text-align',
+        lang === 'ar' ? 'right' : 'start',
+      );
       // Long texts stay inside their row.
       const address = await rows(page).first().locator('.place-row-address').boundingBox();
       expect(

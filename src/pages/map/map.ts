@@ -96,7 +96,9 @@ export class MapPage extends AppPage {
   }
 
   store(id: Identifier): void {
-    void this.app.nav.push(this, 'StorePage', { data: id });
+    this.app.nav
+      .push(this, 'StorePage', { data: id })
+      .catch((error: unknown) => consoleLog.log('Could not open StorePage', error));
   }
 
   protected override render() {

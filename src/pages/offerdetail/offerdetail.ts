@@ -4,6 +4,7 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { AppPage } from '../../app/page.ts';
 import { pageHeader } from '../../app/page-header.ts';
+import { consoleLog } from '../../services/debug-log.ts';
 import type { Identifier, PromotionRecord } from '../../services/records.ts';
 import { hasPicture, pictureUrl } from '../../services/service-request.ts';
 import '../shared/banner-screen.css';
@@ -61,7 +62,9 @@ export class OfferdetailPage extends AppPage {
   };
 
   store(id: Identifier): void {
-    void this.app.nav.push(this, 'StorePage', { data: id });
+    this.app.nav
+      .push(this, 'StorePage', { data: id })
+      .catch((error: unknown) => consoleLog.log('Could not open StorePage', error));
   }
 
   /** Until the promotion has arrived its store is not known, and the button does nothing. */

@@ -184,7 +184,9 @@ export class StorePage extends AppPage {
   };
 
   offerdetail(id: Identifier): void {
-    void this.app.nav.push(this, 'OfferdetailPage', { data: id });
+    this.app.nav
+      .push(this, 'OfferdetailPage', { data: id })
+      .catch((error: unknown) => consoleLog.log('Could not open OfferdetailPage', error));
   }
 
   protected override render() {
