@@ -224,6 +224,31 @@ test.describe('nearby map', () => {
     await expect(cards(page)).toHaveCount(1);
   });
 
+  test('Leaflet comes only with the first map; tapping the map tab at its root loads nothing', async ({
+    page,
+  }) => {
+    const sent = mapRequests(page);
+    const leaflet: string[] = [];
+    page.on('request', (request) => {
+      if (/leaflet/i.test(new URL(request.url()).pathname)) leaflet.push(request.url());
+    });
+    await scriptMap(page, () => accepted(STORES));
+    await startOnHome(page);
+    await tab(page, 'categories').click();
+    await expect(page.locator('ion-nav > page-categories')).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(leaflet).toEqual([]);
+
+    await showMap(page);
+    await expect(markers(page)).toHaveCount(4);
+    expect(leaflet.length).toBeGreaterThan(0);
+    await markMap(page, 'ion-nav > page-map', 'kept');
+    await tab(page, 'map').click();
+    await page.waitForTimeout(600);
+    expect(sent).toHaveLength(1);
+    await expect(mapPage(page).locator('[data-mark="kept"]')).toHaveCount(1);
+  });
+
   test('an empty list gives the phone marker alone and no cards', async ({ page }) => {
     await scriptMap(page, () => accepted([]));
     await startOnHome(page);
@@ -258,4 +283,47 @@ test.describe('nearby map', () => {
     expect(Math.abs(tip.y - centre.y)).toBeLessThan(2);
     expect(errors).toEqual([]);
   });
+});
+
+test.describe('layout', () => {
+  for (const lang of ['sp', 'ar'] as const) {
+    test(`${lang}: the first store's card at the strip's start, its picture at the card's start`, async ({
+      page,
+    }) => {
+      await standInPictures(page);
+      await standInMapPictures(page);
+      await scriptMap(page, () => accepted(STORES));
+      const homeAsked = page.waitForRequest('**/api/getclosestafiliados');
+      await signedIn(page, { kg_default_lang: lang });
+      await homeAsked;
+      await showMap(page);
+      await expect(markers(page)).toHaveCount(4);
+      const boxes = await mapPage(page).evaluate((root) => {
+        const box = (el: Element) => el.getBoundingClientRect().toJSON() as DOMRect;
+        const [first, second] = root.querySelectorAll('.map-card');
+        return {
+          strip: box(root.querySelector('.map-strip')!),
+          first: box(first),
+          second: box(second),
+          picture: box(first.querySelector('.map-card-picture')!),
+        };
+      });
+      const rtl = lang === 'ar';
+      const startGap = rtl
+        ? boxes.strip.right - boxes.first.right
+        : boxes.first.left - boxes.strip.left;
+      expect(startGap).toBeLessThanOrEqual(16);
+      expect(
+        rtl ? boxes.second.right <= boxes.first.left : boxes.second.left >= boxes.first.right,
+      ).toBe(true);
+      expect(rtl ? boxes.picture.right : boxes.picture.left).toBe(
+        rtl ? boxes.first.right : boxes.first.left,
+      );
+      expect([boxes.picture.width, boxes.picture.height]).toEqual([108, 108]);
+      if (process.env.SHOTS_DIR) {
+        await page.waitForTimeout(500);
+        await page.screenshot({ path: `${process.env.SHOTS_DIR}/map-${lang}.png` });
+      }
+    });
+  }
 });

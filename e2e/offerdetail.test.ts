@@ -145,3 +145,36 @@ test.describe('promotion detail', () => {
     expect(errors).toEqual([]);
   });
 });
+
+test.describe('layout', () => {
+  for (const lang of ['sp', 'ar'] as const) {
+    test(`${lang}: the name over the banner's lower edge, the price at the start, the address at the end`, async ({
+      page,
+    }) => {
+      await standInPictures(page);
+      await script(page, 'getpromociondata', () => accepted([PROMOTION]));
+      await signedIn(page, { kg_default_lang: lang });
+      await openScreen(page, 'OfferdetailPage', 31);
+      await expect(offer(page).locator('.offer-name')).toHaveText('Cruasanes 2x1');
+      const box = (selector: string) =>
+        offer(page)
+          .locator(selector)
+          .evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect);
+      const [banner, name, facts, price, place] = await Promise.all(
+        ['.offer-banner', '.offer-name', '.offer-facts', '.offer-price', '.offer-place'].map(box),
+      );
+      expect(name.bottom).toBeLessThanOrEqual(banner.bottom);
+      expect(name.top).toBeGreaterThan(banner.top + banner.height / 2);
+      const atStart = (el: DOMRect) =>
+        lang === 'ar' ? facts.right - el.right : el.left - facts.left;
+      const atEnd = (el: DOMRect) =>
+        lang === 'ar' ? el.left - facts.left : facts.right - el.right;
+      expect(atStart(price)).toBeLessThan(20);
+      expect(atEnd(place)).toBeLessThan(20);
+      if (process.env.SHOTS_DIR) {
+        await page.waitForTimeout(400);
+        await page.screenshot({ path: `${process.env.SHOTS_DIR}/offerdetail-${lang}.png` });
+      }
+    });
+  }
+});

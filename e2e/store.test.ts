@@ -414,8 +414,66 @@ test('screens stack without limit and the tab bar stays hidden', async ({ page }
     );
   for (let left = 5; left > 0; left--) {
     await expect.poll(stack).toHaveLength(left + 1);
+    await expect(page.locator('ion-tab-bar')).toBeHidden();
     await page.locator('ion-tab[tab="home"] ion-nav > :last-child ion-back-button').click();
   }
   await expect(page.locator('ion-nav > page-home')).toBeVisible();
   await expect(page.locator('ion-tab-bar')).toBeVisible();
+});
+
+test.describe('layout', () => {
+  for (const lang of ['sp', 'ar'] as const) {
+    test(`${lang}: badge, contact and call at the end side; the address block over its map`, async ({
+      page,
+    }) => {
+      await scriptStore(
+        page,
+        () => accepted([{ ...SHOP, tipo_link: 0 }]),
+        () => accepted(OFFERS),
+      );
+      await signedIn(page, { kg_default_lang: lang });
+      await openScreen(page, 'StorePage', 5);
+      await expect(markers(page)).toHaveCount(1);
+      const box = (selector: string) =>
+        store(page)
+          .locator(selector)
+          .evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect);
+      const [sheet, name, badge, hours, contactBox, callBox, address, shade] = await Promise.all(
+        [
+          '.store-sheet',
+          '.store-name',
+          '.store-distance',
+          '.store-hours',
+          '.store-contact',
+          '.store-call',
+          '.store-address',
+          '.store-address-shade',
+        ].map(box),
+      );
+      // In either layout the name and hours lead, the badge and the two icons close the row.
+      const endward = (a: DOMRect, b: DOMRect) =>
+        lang === 'ar' ? a.right <= b.left : a.left >= b.right;
+      expect(endward(badge, name)).toBe(true);
+      expect(endward(contactBox, hours)).toBe(true);
+      expect(endward(callBox, contactBox)).toBe(true);
+      const endGap = lang === 'ar' ? callBox.left - sheet.left : sheet.right - callBox.right;
+      expect(endGap).toBeLessThan(20);
+      expect([callBox.width, callBox.height]).toEqual([48, 48]);
+      // The shade covers the top 30 % of the 350 px block, and the map lies behind all of it.
+      expect(address.height).toBe(350);
+      expect(shade.top).toBe(address.top);
+      expect(shade.height).toBeCloseTo(105, 0);
+      const map = await box('.store-map .leaflet-container');
+      expect([map.top, map.height, map.width]).toEqual([address.top, 350, address.width]);
+      if (process.env.SHOTS_DIR) {
+        await page.waitForTimeout(400);
+        await page.screenshot({ path: `${process.env.SHOTS_DIR}/store-${lang}.png` });
+        await store(page)
+          .locator('ion-content')
+          .evaluate((c) => (c as HTMLIonContentElement).scrollToBottom(0));
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: `${process.env.SHOTS_DIR}/store-end-${lang}.png` });
+      }
+    });
+  }
 });
