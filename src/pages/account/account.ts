@@ -57,9 +57,13 @@ export class AccountPage extends AppPage {
             <img class="account-picture" src="./assets/imgs/profile.png" alt="" />
             <div class="account-who">${this.renderWho()}</div>
           </section>
-          <ion-list class="account-menu" lines="full">
-            ${this.menu().map((entry) => this.renderEntry(entry))}
-          </ion-list>
+          ${
+            this.signedIn === undefined
+              ? nothing
+              : html`<ion-list class="account-menu" lines="full">
+                  ${this.menu().map((entry) => this.renderEntry(entry))}
+                </ion-list>`
+          }
         </div>
       </ion-content>
     `;
@@ -81,10 +85,10 @@ export class AccountPage extends AppPage {
   }
 
   private menu(): MenuEntry[] {
-    const last: MenuEntry =
-      this.signedIn === false
-        ? { icon: 'ic_t_c.png', title: 'account_sign_in', action: () => this.signin() }
-        : { icon: 'ic_t_c.png', title: 'logout', action: () => this.logout() };
+    // Shown only once the stored user has been read, so no entry can act on a guess.
+    const last: MenuEntry = this.signedIn
+      ? { icon: 'ic_t_c.png', title: 'logout', action: () => this.logout() }
+      : { icon: 'ic_t_c.png', title: 'account_sign_in', action: () => this.signin() };
     return [
       { icon: 'ic_saved.png', title: 'menu_1', subtitle: 'menu_1_sub', action: () => this.newad() },
       {
