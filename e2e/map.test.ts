@@ -114,6 +114,11 @@ test.describe('nearby map', () => {
     page,
   }) => {
     const sent = mapRequests(page);
+    const tileZooms = new Set<string>();
+    page.on('request', (request) => {
+      const tile = /\/tiles\/(\d+)\//.exec(request.url());
+      if (tile) tileZooms.add(tile[1]);
+    });
     await standInPictures(page);
     await standInMapPictures(page);
     await scriptMap(page, () => accepted(STORES));
@@ -121,6 +126,7 @@ test.describe('nearby map', () => {
     await showMap(page);
 
     await expect(markers(page)).toHaveCount(4);
+    await expect.poll(() => [...tileZooms]).toEqual(['17']);
     const [phone, ...dots] = await markerSources(page);
     expect(phone).toMatch(/\/marker-icon[^/]*\.png$/);
     expect(dots).toEqual(Array(3).fill(`${baseURL}${blueDotPath}`));

@@ -74,6 +74,11 @@ test.describe('store detail against the demo service', () => {
     page,
   }) => {
     const sent = recordApiRequests(page);
+    const tileZooms = new Set<string>();
+    page.on('request', (request) => {
+      const tile = /\/tiles\/(\d+)\//.exec(request.url());
+      if (tile) tileZooms.add(tile[1]);
+    });
     await signedIn(page);
     await openScreen(page, 'StorePage', 5);
     await expect(storeName(page)).not.toBeEmpty();
@@ -89,6 +94,7 @@ test.describe('store detail against the demo service', () => {
     expect(Math.abs(tip.y - centre.y)).toBeLessThan(2);
     await expect(store(page).locator('.store-address')).toHaveCSS('height', '350px');
     await expect(store(page).locator('.store-banner')).toHaveCSS('height', '210px');
+    await expect.poll(() => [...tileZooms]).toEqual(['17']);
 
     await markMap(page, 'ion-nav > page-store', 'first');
     const firstOffer = await offers(page).first().locator('.store-offer-name').textContent();
@@ -406,6 +412,11 @@ test('screens stack without limit and the tab bar stays hidden', async ({ page }
       .click();
     await expect(page.locator('ion-nav > page-store')).toHaveCount(round + 2);
     await expect(page.locator('ion-tab-bar')).toBeHidden();
+    // The new store draws in its own map area; the ones below keep theirs.
+    await expect(markers(page)).toHaveCount(1);
+    await expect(page.locator('ion-nav > page-store .store-map .leaflet-container')).toHaveCount(
+      round + 2,
+    );
   }
   await expect(page.locator('ion-nav > page-store, ion-nav > page-offerdetail')).toHaveCount(5);
   const stack = () =>
