@@ -152,9 +152,11 @@ test.describe('business listing request', () => {
     for (const f of STORE_FIELDS) await expect(field(page, f)).toHaveValue('');
   });
 
-  test('a field typed into and cleared sends nothing', async ({ page }) => {
+  test('untouched fields, or a field typed into and cleared, send nothing', async ({ page }) => {
     const sent = recordRequests(page, 'newstore');
     await openForm(page, 'NewStorePage');
+    await page.getByRole('button', { name: 'Enviar' }).click();
+    await expect(toast(page)).toHaveText('Todos los campos son obligatorios');
     await fill(page, { name: 'x', redes: '@x', email: 'a@b.es', location: 'y', phonenumber: '1' });
     await field(page, 'redes').fill('');
     await page.getByRole('button', { name: 'Enviar' }).click();
