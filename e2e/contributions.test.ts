@@ -352,7 +352,7 @@ for (const screen of ['NewStorePage', 'NewAdPage'] as const) {
     await page.route(`**/api/${endpoint}`, (route) => route.abort('connectionrefused'));
     await openApp(page, { userData: JSON.stringify(DEMO_USER) });
     await openForm(page, screen);
-    const values =
+    const values: Record<string, string> =
       screen === 'NewStorePage'
         ? { name: 'Taller', redes: '@t', email: 't@t.es', location: 'Xàtiva', phonenumber: '1' }
         : { name: 'Mesa', detail: 'Roble', price: '40', location: 'Russafa', phonenumber: '2' };
