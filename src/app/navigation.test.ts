@@ -54,3 +54,20 @@ describe('NavigationService.setRoot', () => {
     expect(shown).toEqual(['page-tabs']);
   });
 });
+
+describe('NavigationService.selectTab', () => {
+  it('goes to the tab shell attached last, even when an older one leaves after it came', async () => {
+    const service = new NavigationService(() => {});
+    const older = { selectTab: vi.fn(async () => {}) };
+    const newer = { selectTab: vi.fn(async () => {}) };
+    service.attachTabs(older);
+    service.attachTabs(newer);
+    service.detachTabs(older);
+    await service.selectTab(3);
+    expect(newer.selectTab).toHaveBeenCalledWith(3);
+    expect(older.selectTab).not.toHaveBeenCalled();
+    service.detachTabs(newer);
+    await expect(service.selectTab(3)).resolves.toBeUndefined();
+    expect(newer.selectTab).toHaveBeenCalledTimes(1);
+  });
+});

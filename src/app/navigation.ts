@@ -23,8 +23,13 @@ export class NavigationService {
     this.rootNav = nav;
   }
 
-  attachTabs(host: TabsHost | undefined): void {
+  attachTabs(host: TabsHost): void {
     this.tabs = host;
+  }
+
+  /** Only the shell that is attached can detach itself: a newer one may have replaced it. */
+  detachTabs(host: TabsHost): void {
+    if (this.tabs === host) this.tabs = undefined;
   }
 
   /**

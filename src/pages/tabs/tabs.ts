@@ -74,7 +74,7 @@ export class TabsPage extends AppPage implements TabsHost {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    this.app.nav.attachTabs(undefined);
+    this.app.nav.detachTabs(this);
   }
 
   protected override render() {
