@@ -1,13 +1,20 @@
 /// <reference types="vitest/config" />
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { defineConfig, loadEnv } from 'vite';
-import { checkProductionSettings } from './src/app/settings-check.ts';
+import { checkProductionSettings, parseEnvFile } from './src/app/settings-check.ts';
 
 export default defineConfig(({ mode }) => {
   if (mode === 'production') {
     // A store build must never ship development values or talk to the service in the clear.
+    // Read from the file itself: loadEnv would mix the environment's values in.
+    const developmentFile = join(process.cwd(), '.env.development');
+    const development = existsSync(developmentFile)
+      ? parseEnvFile(readFileSync(developmentFile, 'utf8'))
+      : {};
     checkProductionSettings(
       { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env },
-      loadEnv('development', process.cwd(), 'VITE_'),
+      development,
     );
   }
   return {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkProductionSettings } from './settings-check.ts';
+import { checkProductionSettings, parseEnvFile } from './settings-check.ts';
 
 const complete = {
   VITE_SERVICE_BASE_URL: 'https://api.example.test',
@@ -37,4 +37,11 @@ describe('production settings check', () => {
       );
     },
   );
+});
+
+describe('parseEnvFile', () => {
+  it('reads the plain NAME=value lines, quotes taken off', () => {
+    const text = '# comment\nVITE_A=1\n\n  VITE_B = "two words" \r\nVITE_C=\'x\'\nnot a line\n';
+    expect(parseEnvFile(text)).toEqual({ VITE_A: '1', VITE_B: 'two words', VITE_C: 'x' });
+  });
 });

@@ -10,6 +10,18 @@ export const REQUIRED_PRODUCTION_SETTINGS = [
 
 type Settings = Record<string, string | undefined>;
 
+/** The plain `NAME=value` lines of an env file (comments and blank lines skipped). */
+export function parseEnvFile(text: string): Record<string, string> {
+  const values: Record<string, string> = {};
+  for (const line of text.split(/\r?\n/)) {
+    const match = /^\s*([A-Za-z_][A-Za-z0-9_]*)\s*=\s*(.*?)\s*$/.exec(line);
+    if (!match) continue;
+    const [, name, raw] = match;
+    values[name] = /^(["']).*\1$/.test(raw) ? raw.slice(1, -1) : raw;
+  }
+  return values;
+}
+
 /**
  * Refuses a production build whose settings are missing, still hold a development value (the
  * demo service's published credentials above all), or whose service address is not https, so
