@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryStorage } from './storage.service.ts';
-import { UserSessionService } from './user-session.service.ts';
+import { isSecretMember, UserSessionService } from './user-session.service.ts';
 
 function session(initial: ConstructorParameters<typeof MemoryStorage>[0] = {}) {
   const storage = new MemoryStorage(initial);
@@ -67,20 +67,68 @@ describe('UserSessionService', () => {
     expect(await session({ userIsLoggedIn: 'true' }).service.hasStoredUser()).toBe(false);
   });
 
-  it('logout removes the user, marks the flag false, keeps the token and language, then reloads', async () => {
-    const { storage, reload, service } = session({
-      userData: '[{"id":1}]',
-      userIsLoggedIn: 'true',
-      uid: '1',
-      fcm: 'tok',
-      kg_default_lang: 'fr',
-    });
-    await service.logout();
-    expect(Object.fromEntries(storage.values)).toEqual({
-      userIsLoggedIn: 'false',
-      fcm: 'tok',
-      kg_default_lang: 'fr',
-    });
-    expect(reload).toHaveBeenCalledOnce();
+  it.each([
+    ['a signed-in user', { userData: '[{"id":1}]', userIsLoggedIn: 'true', uid: '1' }],
+    ['no uid stored', { userData: '[{"id":1}]', userIsLoggedIn: 'true' }],
+    ['a guest', {}],
+  ])(
+    'logout with %s: uid, userData, the flag "false", then the reload; token and language kept',
+    async (_name, initial) => {
+      const { storage, reload, service } = session({
+        ...initial,
+        fcm: 'tok',
+        kg_default_lang: 'fr',
+      });
+      const steps: string[] = [];
+      const remove = storage.remove.bind(storage);
+      const set = storage.set.bind(storage);
+      storage.remove = async (key) => {
+        steps.push(`remove ${key}`);
+        await remove(key);
+      };
+      storage.set = async (key, value) => {
+        steps.push(`set ${key}=${value}`);
+        await set(key, value);
+      };
+      reload.mockImplementation(() => void steps.push('reload'));
+      await service.logout();
+      expect(steps).toEqual([
+        'remove uid',
+        'remove userData',
+        'set userIsLoggedIn=false',
+        'reload',
+      ]);
+      expect(Object.fromEntries(storage.values)).toEqual({
+        userIsLoggedIn: 'false',
+        fcm: 'tok',
+        kg_default_lang: 'fr',
+      });
+    },
+  );
+});
+
+describe('members that carry a secret', () => {
+  it.each([
+    ['password', true],
+    ['password_hash', true],
+    ['passwordHash', true],
+    ['userpassword', true],
+    ['pass', true],
+    ['remember_token', true],
+    ['fcmToken', true],
+    ['api_secret', true],
+    ['salt', true],
+    ['clave', true],
+    ['contraseña', true],
+    ['contrasena_hash', true],
+    ['name', false],
+    ['lname', false],
+    ['email', false],
+    ['passport', false],
+    ['hashtags', false],
+    ['direccion', false],
+    ['imagen', false],
+  ])('%s: %s', (name, secret) => {
+    expect(isSecretMember(name)).toBe(secret);
   });
 });

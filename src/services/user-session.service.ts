@@ -1,16 +1,26 @@
 import type { KeyValueStorage } from './storage.service.ts';
 import type { UserRecord } from './records.ts';
 
-/** Member names that carry a secret; they never reach the phone's storage. */
-const SECRET_MEMBER = /pass(word)?|hash|token|secret|salt/i;
+/** Words that name a secret, in the app's languages of the service (English and Spanish). */
+const SECRET_WORDS = new Set(['pass', 'pwd', 'hash', 'token', 'secret', 'salt', 'clave']);
+/** Secrets often run together with other words: userpassword, contrasenaHash. */
+const SECRET_PART = /password|passwd|contrase(n|ñ)a/i;
+
+/** Whether a member's name says it carries a secret; such members never reach the storage. */
+export function isSecretMember(name: string): boolean {
+  if (SECRET_PART.test(name)) return true;
+  const words = name
+    .replace(/([a-z0-9])([A-Z])/g, '$1 $2')
+    .toLowerCase()
+    .split(/[^a-z0-9]+/);
+  return words.some((word) => SECRET_WORDS.has(word));
+}
 
 function withoutSecrets(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(withoutSecrets);
   if (value !== null && typeof value === 'object') {
     return Object.fromEntries(
-      Object.entries(value as Record<string, unknown>).filter(
-        ([name]) => !SECRET_MEMBER.test(name),
-      ),
+      Object.entries(value as Record<string, unknown>).filter(([name]) => !isSecretMember(name)),
     );
   }
   return value;
