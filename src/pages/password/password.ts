@@ -5,6 +5,7 @@ import { defineCustomElement as defineInput } from '@ionic/core/components/ion-i
 import { AppPage } from '../../app/page.ts';
 import { pageHeader } from '../../app/page-header.ts';
 import { isMissing, typedText, type FieldValue } from '../signin/form-fields.ts';
+import '../shared/account-form.css';
 import './password.css';
 
 defineButton();

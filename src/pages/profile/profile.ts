@@ -10,6 +10,7 @@ import { pageHeader } from '../../app/page-header.ts';
 import type { Identifier } from '../../services/records.ts';
 import { isUserList } from '../../services/user-session.service.ts';
 import { anyMissing, storedText, typedText, type FieldValue } from '../signin/form-fields.ts';
+import '../shared/account-form.css';
 import './profile.css';
 
 defineButton();

@@ -7,6 +7,7 @@ import { pageHeader } from '../../app/page-header.ts';
 import { typedText, type FieldValue } from '../signin/form-fields.ts';
 import { signInWith } from '../signin/signed-in.ts';
 import { registrationProblem } from './registration-check.ts';
+import '../shared/account-form.css';
 import './register.css';
 
 defineButton();

@@ -6,6 +6,7 @@ import { AppPage } from '../../app/page.ts';
 import { pageHeader } from '../../app/page-header.ts';
 import { isMissing, typedText, type FieldValue } from './form-fields.ts';
 import { signInWith } from './signed-in.ts';
+import '../shared/account-form.css';
 import './signin.css';
 
 defineButton();
