@@ -7,7 +7,7 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 import { AppPage } from '../../app/page.ts';
 import { pageHeader } from '../../app/page-header.ts';
 import { STORE_ADDRESSES } from '../../services/rating.service.ts';
-import { backToSignin } from './back-to-signin.ts';
+import { backToSignin } from '../shared/back-to-signin.ts';
 import { fullName } from './full-name.ts';
 import './account.css';
 

@@ -8,17 +8,17 @@ import { isUserList } from '../../services/user-session.service.ts';
  * screen can read, so it is kept out and logged, and the screen stays.
  */
 export async function signInWith(
-  app: Pick<AppServices, 'session' | 'nav'>,
+  app: Pick<AppServices, 'session' | 'nav' | 'debug'>,
   users: UserRecord[],
 ): Promise<void> {
   if (!isUserList(users)) {
-    console.log('The service accepted without a user record; nothing stored');
+    app.debug.log('The service accepted without a user record; nothing stored');
     return;
   }
   try {
     await app.session.storeSignedInUser(users);
     await app.nav.setRoot('TabsPage');
   } catch (error) {
-    console.log('Entering the app after sign-in failed', error);
+    app.debug.log('Entering the app after sign-in failed', error);
   }
 }
