@@ -33,6 +33,7 @@ const APP_NAME = 'Barrivia';
  */
 @customElement('page-account')
 export class AccountPage extends AppPage {
+  // The menu's keys (`menu_1` ... `menu_6`) and the operations' names are the screen contract's.
   /** The header's full name, re-read from the stored user each time the menu shows. */
   @state() name = '';
   /** Unknown until the stored user has been read. */

@@ -27,6 +27,7 @@ export function blueDotUrl(mapsIconBaseUrl: string): string {
  */
 @customElement('page-map')
 export class MapPage extends AppPage {
+  // `comerciosArray`, `load_comercios` and `loadMap` are named as the screen contract names them.
   @state() comerciosArray: StoreRecord[] = [];
 
   /** The phone's position the shown stores were asked for: the map's centre and its marker. */

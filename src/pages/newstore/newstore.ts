@@ -13,6 +13,7 @@ import './newstore.css';
  */
 @customElement('page-newstore')
 export class NewStorePage extends AppPage {
+  // `register` (the send) and the fields' names (`redes`...) are the screen contract's.
   @state() name?: string;
   @state() redes?: string;
   @state() email?: string;

@@ -26,6 +26,7 @@ function isIdentifier(value: unknown): value is Identifier {
  */
 @customElement('page-offerdetail')
 export class OfferdetailPage extends AppPage {
+  // `load_data_promocion` and `store` are named as the screen contract names them.
   /** The promotion's id, as the opening screen had it from the service. */
   @property({ attribute: false }) data?: Identifier;
 

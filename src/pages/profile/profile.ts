@@ -30,6 +30,7 @@ function isIdentifier(value: unknown): value is Identifier {
  */
 @customElement('page-profile')
 export class ProfilePage extends AppPage {
+  // `signin` (the logout) and `load_user` keep the names the screen contract gives them.
   @state() name: FieldValue = '';
   @state() lname: FieldValue = '';
   @state() email: FieldValue = '';

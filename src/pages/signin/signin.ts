@@ -18,6 +18,7 @@ defineInput();
  */
 @customElement('page-signin')
 export class SigninPage extends AppPage {
+  // `login`, `tabs` (guest entry), `register` and `passwordRecovery` are the contract's names.
   @state() email: FieldValue;
   @state() password: FieldValue;
 

@@ -34,6 +34,7 @@ function usablePhone(phone: unknown): phone is string | number {
  */
 @customElement('page-store')
 export class StorePage extends AppPage {
+  // `load_data`, `load_promociones`, `promocionesArray`, `getDirections`... are the contract's names.
   /** The store's id, as the opening screen had it from the service. */
   @property({ attribute: false }) data?: Identifier;
 
