@@ -284,6 +284,47 @@ describe('failures reach no screen', () => {
     },
   );
 
+  const user = { id: 7, name: 'Ana', lname: 'Pérez', email: 'ana@example.es' };
+  it.each([
+    ['no user', []],
+    ['an empty record', [{}]],
+    ['a user without id', [{ name: 'Ana', lname: 'Pérez', email: 'ana@example.es' }]],
+    ['a user whose id is null', [{ ...user, id: null }]],
+    ['a user without name', [{ id: 7, lname: 'Pérez', email: 'ana@example.es' }]],
+    ['a user without e-mail', [{ id: 7, name: 'Ana', lname: 'Pérez' }]],
+  ])(
+    'an accepted sign-in, registration or profile update with %s is no success: no toast, no data',
+    async (_, data) => {
+      answerAll({ success: 1, data });
+      const { api, events, debug, widgets } = setup();
+
+      const outcomes = [
+        await api.processlogin({ email: 'a@b.es', password: 'x' }),
+        await api.processregistration({ name: 'A', lname: 'P', email: 'a@b.es', password: 'x' }),
+        await api.updateuserdata({ nombre: 'A', apellido: 'P', email: 'a@b.es', usuario: 7 }),
+      ];
+
+      expect(outcomes).toEqual([{ kind: 'failed' }, { kind: 'failed' }, { kind: 'failed' }]);
+      expect(widgets.toasts).toEqual([]);
+      expect(events).toEqual(['present', 'dismiss', 'present', 'dismiss', 'present', 'dismiss']);
+      expect(debug.lines.map(([error]) => error instanceof RequestFailure)).toEqual([
+        true,
+        true,
+        true,
+      ]);
+    },
+  );
+
+  it('a usable user with null name parts is accepted as it came', async () => {
+    const sparse = [{ id: '7', name: null, lname: null, email: 'ana@example.es', extra: 1 }];
+    answerAll({ success: 1, data: sparse });
+    const { api } = setup();
+    await expect(api.processlogin({ email: 'a@b.es', password: 'x' })).resolves.toEqual({
+      kind: 'accepted',
+      data: sparse,
+    });
+  });
+
   it('a form answered with status 500 and a well-formed envelope shows no toast and logs no secret', async () => {
     answerAll(() => HttpResponse.json({ success: 1, data: [{ id: 1 }] }, { status: 500 }));
     const { api, events, debug, widgets } = setup();

@@ -5,6 +5,7 @@ import {
   type Outcome,
   type ServiceRequest,
 } from './service-request.ts';
+import { isUsableUserList } from './user-session.service.ts';
 import type {
   CategoryRecord,
   Identifier,
@@ -31,7 +32,8 @@ type EndpointEntry =
       readonly members: readonly string[];
       readonly refusalToast: string;
       readonly acceptanceToast: string;
-      readonly readsRecords: boolean;
+      /** What an accepted answer's `data` must be: nothing is read, or a usable user. */
+      readonly reads: 'nothing' | 'user';
     }
   | { readonly kind: 'unread'; readonly members: readonly string[] };
 
@@ -42,28 +44,28 @@ export const ENDPOINTS = {
     members: ['email', 'password'],
     refusalToast: 'login_error',
     acceptanceToast: 'login_success',
-    readsRecords: true,
+    reads: 'user',
   },
   processregistration: {
     kind: 'form',
     members: ['name', 'lname', 'email', 'password'],
     refusalToast: 'register_error',
     acceptanceToast: 'register_success',
-    readsRecords: true,
+    reads: 'user',
   },
   recuperarpassword: {
     kind: 'form',
     members: ['email'],
     refusalToast: 'password_error',
     acceptanceToast: 'password_success',
-    readsRecords: false,
+    reads: 'nothing',
   },
   updateuserdata: {
     kind: 'form',
     members: ['nombre', 'apellido', 'email', 'imagen', 'genero', 'dob', 'direccion', 'usuario'],
     refusalToast: 'error_general',
     acceptanceToast: 'updated_profile',
-    readsRecords: true,
+    reads: 'user',
   },
   listsliders: { kind: 'load', members: [], positionBound: false },
   getclosestafiliados: { kind: 'load', members: ['lat', 'lon'], positionBound: true },
@@ -96,17 +98,20 @@ export const ENDPOINTS = {
     members: ['name', 'redes', 'email', 'location', 'phonenumber'],
     refusalToast: 'error_general',
     acceptanceToast: 'enviado_store',
-    readsRecords: false,
+    reads: 'nothing',
   },
   newad: {
     kind: 'form',
     members: ['name', 'detail', 'price', 'location', 'phonenumber', 'usuario'],
     refusalToast: 'error_general',
     acceptanceToast: 'enviado_ad',
-    readsRecords: false,
+    reads: 'nothing',
   },
   savetoken: { kind: 'unread', members: ['token', 'platform'] },
 } as const satisfies Record<string, EndpointEntry>;
+
+/** An accepted form answer's `data` must pass this, or the answer is no success. */
+const FORM_READS = { nothing: undefined, user: isUsableUserList } as const;
 
 export type EndpointName = keyof typeof ENDPOINTS;
 type LoadEndpoint = {
@@ -298,7 +303,7 @@ export class ServiceApi {
     const outcome = await this.request.send(endpoint, requestBody(endpoint, values), {
       useOverlay: true,
       toasts: { refusal: entry.refusalToast, acceptance: entry.acceptanceToast },
-      reads: entry.readsRecords ? isRecordList : undefined,
+      reads: FORM_READS[entry.reads],
     });
     // `reads` has checked an accepted `data` where the caller reads it.
     return outcome as Outcome<R>;

@@ -9,11 +9,31 @@ describe('picture addresses stay inside the upload area', () => {
     ['store-12.jpg', `${uploads}store-12.jpg`],
     ['foto tienda ñ.png', `${uploads}foto%20tienda%20%C3%B1.png`],
     [17, `${uploads}17`],
-    ['../../api/processlogin', `${uploads}..%2F..%2Fapi%2Fprocesslogin`],
-    ['..\\..\\secret', `${uploads}..%5C..%5Csecret`],
+    // folders stay folders
+    ['comercios/sol.png', `${uploads}comercios/sol.png`],
+    ['comercios/2024/sol de mayo.png', `${uploads}comercios/2024/sol%20de%20mayo.png`],
+    // what would change the address is encoded, once
     ['a.jpg?x=1#y', `${uploads}a.jpg%3Fx%3D1%23y`],
-    ['https://evil.example/x.jpg', `${uploads}https%3A%2F%2Fevil.example%2Fx.jpg`],
-    ['%2e%2e%2fx', `${uploads}%252e%252e%252fx`],
+    ['50%.png', `${uploads}50%25.png`],
+    ['100%25.png', `${uploads}100%25.png`],
+    ['sol%20de%20mayo.png', `${uploads}sol%20de%20mayo.png`],
+    ['%zz.png', `${uploads}%25zz.png`],
+    // nothing leaves the upload area: no picture at all
+    ['../../api/processlogin', uploads],
+    ['comercios/../../api', uploads],
+    ['./sol.png', uploads],
+    ['/etc/passwd', uploads],
+    ['comercios//sol.png', uploads],
+    ['comercios/', uploads],
+    ['..\\..\\secret', uploads],
+    ['a\\b.png', uploads],
+    ['https://evil.example/x.jpg', uploads],
+    ['//evil.example/x.jpg', uploads],
+    ['javascript:alert(1)', uploads],
+    ['%2e%2e%2fx', uploads],
+    ['%2E%2E/x', uploads],
+    ['a%2Fb.png', uploads],
+    ['a%5cb.png', uploads],
     ['..', uploads],
     ['.', uploads],
     ['', uploads],
@@ -25,5 +45,6 @@ describe('picture addresses stay inside the upload area', () => {
     expect(hasPicture(imagen)).toBe(address !== uploads);
     expect(new URL(address).pathname.startsWith('/storage/uploads/')).toBe(true);
     expect(new URL(address).search).toBe('');
+    expect(new URL(address).hash).toBe('');
   });
 });

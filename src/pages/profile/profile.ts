@@ -8,7 +8,7 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import { AppPage } from '../../app/page.ts';
 import { pageHeader } from '../../app/page-header.ts';
 import type { Identifier } from '../../services/records.ts';
-import { isUserList } from '../../services/user-session.service.ts';
+import { isUsableUserList } from '../../services/user-session.service.ts';
 import { anyMissing, storedText, typedText, type FieldValue } from '../shared/form-fields.ts';
 import '../shared/account-form.css';
 import './profile.css';
@@ -136,7 +136,7 @@ export class ProfilePage extends AppPage {
     const outcome = await this.app.api.updateuserdata(fields);
     if (outcome.kind !== 'accepted') return;
     // The fields stay as typed; only the stored user changes, to the service's record.
-    if (!isUserList(outcome.data)) {
+    if (!isUsableUserList(outcome.data)) {
       this.log('The service accepted the profile without a user record; nothing stored');
       return;
     }

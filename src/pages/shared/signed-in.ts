@@ -1,6 +1,6 @@
 import type { AppServices } from '../../app/services.ts';
 import type { UserRecord } from '../../services/records.ts';
-import { isUserList } from '../../services/user-session.service.ts';
+import { isUsableUserList } from '../../services/user-session.service.ts';
 
 /**
  * After an accepted sign-in or registration: the user is stored, then the tab shell replaces the
@@ -11,7 +11,7 @@ export async function signInWith(
   app: Pick<AppServices, 'session' | 'nav' | 'debug'>,
   users: UserRecord[],
 ): Promise<void> {
-  if (!isUserList(users)) {
+  if (!isUsableUserList(users)) {
     app.debug.log('The service accepted without a user record; nothing stored');
     return;
   }
