@@ -112,3 +112,37 @@ describe('MyApp start-up', () => {
     expect(document.documentElement.dir).toBe(dir);
   });
 });
+
+describe('MyApp start-up that fails', () => {
+  it.each([
+    ['reading the language', 'storage'],
+    ['the platform', 'platform'],
+    ['attaching the root', 'nav'],
+  ] as const)('still hides the splash when %s throws before it goes', async (_name, failing) => {
+    const { services, steps, platformReady } = startUpServices({}, true);
+    const broken = new Error('broken');
+    if (failing === 'storage') services.storage.get = async () => Promise.reject(broken);
+    if (failing === 'platform') services.platform.ready = async () => Promise.reject(broken);
+    if (failing === 'nav')
+      services.nav.attachRoot = () => {
+        throw broken;
+      };
+    platformReady();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    document.body.append(new MyApp(services));
+    await vi.waitFor(() => expect(steps).toContain('splash'));
+    expect(log).toHaveBeenCalledWith('Start-up error', broken);
+    expect(steps.filter((step) => step === 'splash')).toHaveLength(1);
+  });
+
+  it('a splash that cannot be hidden either is logged, and nothing is left unhandled', async () => {
+    const { services, platformReady } = startUpServices({}, true);
+    services.storage.get = async () => Promise.reject(new Error('broken'));
+    services.platform.hideSplash = async () => Promise.reject(new Error('no splash plugin'));
+    platformReady();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    document.body.append(new MyApp(services));
+    await vi.waitFor(() => expect(log).toHaveBeenCalledTimes(2));
+    expect(log.mock.calls.map(([first]) => first)).toEqual(['Start-up error', 'Splash']);
+  });
+});

@@ -45,6 +45,8 @@ export class MyApp extends LitElement {
       await this.startUp();
     } catch (error) {
       console.log('Start-up error', error);
+      // A step that failed before the splash went would leave it up for ever on a phone.
+      void this.services.platform.hideSplash().catch((e: unknown) => console.log('Splash', e));
     }
   }
 

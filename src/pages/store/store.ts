@@ -134,7 +134,7 @@ export class StorePage extends AppPage {
       if (usablePhone(this.phoneNumber)) void this.app.links.openApp(whatsappUrl(this.phoneNumber));
       return;
     }
-    if (contactIcon(this.tipo_link)) void this.app.links.openExternal(this.link);
+    if (contactIcon(this.tipo_link)) void this.app.links.openContact(this.link);
   }
 
   makeCall(): void {
