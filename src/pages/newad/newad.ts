@@ -8,9 +8,9 @@ import {
   filledIn,
   formField,
   formHeading,
-  priceOf,
   submitButton,
 } from '../contribution/contribution-form.ts';
+import { priceOf } from '../contribution/price.ts';
 import './newad.css';
 
 /**
@@ -21,7 +21,7 @@ import './newad.css';
 export class NewAdPage extends AppPage {
   @state() name?: string;
   @state() detail?: string;
-  /** The number field's text: empty whenever what is typed there is not a number. */
+  /** The price field's text as typed; `priceOf` reads the number in it at submission. */
   @state() priceText?: string;
   @state() location?: string;
   @state() phonenumber?: string;
