@@ -59,10 +59,15 @@ async function showLinkAlert({ header, message, url, close }: LinkDialog): Promi
   await alert.present();
   const input = alert.querySelector('input');
   if (!input) return;
-  // The alert moves the focus into itself: select the whole link whenever it gets there.
-  input.addEventListener('focus', () => input.select());
+  // Selected whole whenever the focus gets there (the alert moves it into itself), from the
+  // end back to the start so that the field shows where the link begins.
+  const selectAll = () => {
+    input.setSelectionRange(0, input.value.length, 'backward');
+    input.scrollLeft = 0;
+  };
+  input.addEventListener('focus', selectAll);
   input.focus();
-  input.select();
+  selectAll();
 }
 
 function browserFacilities(): ShareFacilities {
