@@ -101,7 +101,15 @@ const LABELS = [
 ];
 
 /** Texts of the account screens beyond the screen keys: the guest's sign-in, sharing, privacy. */
-const ACCOUNT = ['account_sign_in', 'share_text', 'share_link_copied', 'privacy_data_use'];
+const ACCOUNT = [
+  'account_sign_in',
+  'share_text',
+  'share_link_copied',
+  'share_link_title',
+  'share_link_message',
+  'share_link_close',
+  'privacy_data_use',
+];
 
 const OTHERS = ['en', 'ar', 'fr', 'in', 'pt'];
 
