@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { availableParallelism } from 'node:os';
-import { basename, join } from 'node:path';
+import { join, resolve } from 'node:path';
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
@@ -27,19 +27,18 @@ import { BODY_SCHEMAS, refusalForValidation, type ValidationIssue } from './sche
 import { createDataStore, type DataStore } from './store.ts';
 import { DEFAULT_LIMITS, type ServiceLimits, type ServiceSettings } from './settings.ts';
 
-type Optional = 'passwordHashCost' | 'hashWorkers' | 'mapTileUrl' | 'limits';
+type Optional = 'passwordHashCost' | 'hashWorkers' | 'mapTileUrl' | 'limits' | 'cspReports';
 
 export interface ServerOptions extends Omit<ServiceSettings, 'host' | 'port' | Optional> {
   passwordHashCost?: number;
   hashWorkers?: number;
   mapTileUrl?: string;
   limits?: Partial<ServiceLimits>;
+  cspReports?: boolean;
   /** Largest request body accepted, in bytes. */
   bodyLimit?: number;
   /** Where faults are reported; never receives request bodies or headers. */
   logError?: (message: string) => void;
-  /** Logs the browsers' reports of content-policy violations (end-to-end runs). */
-  cspReports?: boolean;
   /** The clock of every limit (tests move it). */
   now?: () => number;
 }
@@ -68,8 +67,15 @@ const ANONYMOUS_WRITES = new Set([
 /** Answers that are not pages get a policy that allows nothing at all. */
 const NOTHING_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
-// Vite's hashed file names: a name, a dash, eight characters of hash.
-const HASHED_ASSET = /^[^/]+-[A-Za-z0-9_-]{8}\.(js|css|woff2?|png|svg|jpe?g|webp|avif)$/;
+/** The build's list of its content-hashed files (written by scripts/build-plugins.ts). */
+function hashedFiles(webRoot: string): Set<string> {
+  try {
+    const list = JSON.parse(readFileSync(join(webRoot, '.hashed-files.json'), 'utf8')) as unknown;
+    return new Set(Array.isArray(list) ? list.map((name) => resolve(webRoot, String(name))) : []);
+  } catch {
+    return new Set();
+  }
+}
 
 function refusal(error: string) {
   return { success: 0, error };
@@ -180,11 +186,14 @@ export async function createServer(options: ServerOptions): Promise<BarriviaServ
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(refusal('not_found')));
 
-  const pagePolicy = appPolicy(options.webRoot, {
-    serviceBaseUrl: undefined,
-    mapTileUrl,
-    mapsIconBaseUrl: undefined,
-  });
+  // Browsers post what the policy blocked here, where the service's log shows it.
+  const reportTo = options.cspReports ? '; report-uri /csp-report' : '';
+  const pagePolicy =
+    appPolicy(options.webRoot, {
+      serviceBaseUrl: undefined,
+      mapTileUrl,
+      mapsIconBaseUrl: undefined,
+    }) + reportTo;
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
@@ -309,7 +318,7 @@ export async function createServer(options: ServerOptions): Promise<BarriviaServ
     return reply
       .code(page.status)
       .type('text/html; charset=utf-8')
-      .header('content-security-policy', page.policy)
+      .header('content-security-policy', page.policy + reportTo)
       .header('cache-control', 'no-store')
       .send(page.html);
   };
@@ -332,6 +341,7 @@ export async function createServer(options: ServerOptions): Promise<BarriviaServ
   );
 
   if (existsSync(join(options.webRoot, 'index.html'))) {
+    const hashed = hashedFiles(options.webRoot);
     await app.register(fastifyStatic, {
       root: options.webRoot,
       prefix: '/',
@@ -342,10 +352,12 @@ export async function createServer(options: ServerOptions): Promise<BarriviaServ
       preCompressed: true,
       cacheControl: false,
       setHeaders(reply, path) {
-        const file = basename(path).replace(/\.(br|gz)$/, '');
-        const hashed = /[\\/]assets[\\/]/.test(path) && HASHED_ASSET.test(file);
         // A hashed name changes with its content; everything else must be asked for again.
-        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        const immutable = hashed.has(resolve(path.replace(/\.(br|gz)$/, '')));
+        reply.header(
+          'cache-control',
+          immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
       },
     });
     app.get('/', (_request, reply) => reply.sendFile('index.html'));

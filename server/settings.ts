@@ -33,6 +33,8 @@ export interface ServiceSettings {
   /** Tile address template of the directions page's map ({z}/{x}/{y}). */
   mapTileUrl: string;
   limits: ServiceLimits;
+  /** Logs the browsers' reports of content-policy violations (end-to-end runs). */
+  cspReports: boolean;
 }
 
 /** Every per-client limit; the end-to-end service raises them for its parallel load. */
@@ -161,5 +163,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     hashWorkers: count(env, 'HASH_WORKERS', availableParallelism()),
     mapTileUrl: env.MAP_TILE_URL || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
     limits: limitsFromEnv(env),
+    cspReports: env.CSP_REPORTS === '1',
   };
 }
