@@ -110,9 +110,11 @@ export async function createServer(options: ServerOptions): Promise<BarriviaServ
     cost: options.passwordHashCost,
     workers: options.hashWorkers ?? availableParallelism(),
   });
+  // A damaged file stops the start here, with the reason.
   const db = openDatabase(options.dbFile);
-  const guard = new StorageGuard(options.dbFile, logError);
+  let guard: StorageGuard;
   try {
+    guard = new StorageGuard(db, options.dbFile, logError);
     await seedIfEmpty(db, options.demoAccount, hasher);
   } catch (err) {
     db.close();
@@ -167,6 +169,10 @@ export async function createServer(options: ServerOptions): Promise<BarriviaServ
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof StorageUnavailable) {
       // Already logged once by the guard, with the reason.
+      return reply.code(503).send(refusal('storage_unavailable'));
+    }
+    if ((error as { errcode?: number }).errcode === 8) {
+      logError(`${request.url.split('?')[0]}: the database refused a write (read-only)`);
       return reply.code(503).send(refusal('storage_unavailable'));
     }
     if (error.validation && error.validationContext === 'body') {

@@ -1,4 +1,4 @@
-import { accessSync, constants, mkdirSync, statSync } from 'node:fs';
+import { mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import type { PasswordHasher } from './passwords.ts';
@@ -141,11 +141,13 @@ export function openDatabase(file: string): DatabaseSync {
         `the database ${file} is damaged (quick_check: ${problems.slice(0, 3).join('; ')})`,
       );
     }
-    if (isWritable(file)) {
+    try {
       db.exec('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON;');
       db.exec(SCHEMA);
       addMissingColumns(db);
-    } else {
+    } catch (err) {
+      // A read-only file still serves reads; the storage guard reports it and refuses writes.
+      if (!isReadOnlyError(err)) throw err;
       db.exec('PRAGMA foreign_keys = ON;');
     }
   } catch (err) {
@@ -155,15 +157,10 @@ export function openDatabase(file: string): DatabaseSync {
   return db;
 }
 
-function isWritable(file: string): boolean {
-  if (file === ':memory:') return true;
-  try {
-    accessSync(dirname(file), constants.W_OK);
-    accessSync(file, constants.W_OK);
-    return true;
-  } catch {
-    return false;
-  }
+const SQLITE_READONLY = 8;
+
+function isReadOnlyError(err: unknown): boolean {
+  return (err as { errcode?: number }).errcode === SQLITE_READONLY;
 }
 
 /** Why writes are refused: the file cannot be written, or is not the one opened any more. */
@@ -185,15 +182,21 @@ export class StorageGuard {
   private readonly file: string;
   private readonly log: (line: string) => void;
 
-  constructor(file: string, log: (line: string) => void) {
+  constructor(db: DatabaseSync, file: string, log: (line: string) => void) {
     this.file = file;
     this.log = log;
+    // One real write tells a read-only file (permissions, a read-only mount) at once.
+    try {
+      db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('opened_at', ?)").run(
+        new Date().toISOString(),
+      );
+    } catch (err) {
+      if (!isReadOnlyError(err)) throw err;
+      this.fail(`the database ${file} is read-only: every write will be refused`);
+    }
     if (file === ':memory:') return;
     const stat = statSync(file);
     this.identity = { dev: stat.dev, ino: stat.ino };
-    if (!isWritable(file)) {
-      this.fail(`the database ${file} is read-only: every write will be refused`);
-    }
   }
 
   /** A line for the start-up report when the database cannot take writes. */

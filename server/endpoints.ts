@@ -154,7 +154,7 @@ export const ENDPOINTS: Record<string, Endpoint> = {
     return [toUserRecord(store.userById(id)!)];
   },
 
-  async recuperarpassword(body, { store, hasher, recoveries, outboxFile }, { client }) {
+  async recuperarpassword(body, { store, hasher, recoveries, outboxFile, now }, { client }) {
     const email = normaliseEmail(text(body, 'email'));
     // Counted for known and unknown addresses alike, before anything is looked up.
     if (!recoveries.perClient.take(client) || !recoveries.perAddress.take(email)) {
@@ -167,7 +167,7 @@ export const ENDPOINTS: Record<string, Endpoint> = {
     if (!user) throw new Refusal('unknown_email');
     // Saved first, as a second password beside the owner's: a stranger's request changes
     // nothing for the owner, and no mail ever carries a password that was not kept.
-    store.setPendingPassword(user.id, hash);
+    store.setPendingPassword(user.id, hash, new Date(now()).toISOString());
     deliverMail(outboxFile, {
       to: user.email,
       subject: 'Tu nueva clave de Barrivia',

@@ -289,9 +289,9 @@ export function createDataStore(db: DatabaseSync, guard: StorageGuard) {
       );
     },
     /** Keeps a mailed password beside the account's own until it is used or expires. */
-    setPendingPassword(id: number, hash: string): void {
+    setPendingPassword(id: number, hash: string, madeAt: string): void {
       guard.check();
-      q.setPending.run(hash, now(), id);
+      q.setPending.run(hash, madeAt, id);
     },
     /** The mailed password was used: it becomes the only one. */
     adoptPendingPassword(id: number, hash: string): void {
