@@ -5,7 +5,16 @@ import { join } from 'node:path';
 import { explain, run } from '../server/main.ts';
 import { projectRoot, settingsFromEnv, type ServiceSettings } from '../server/settings.ts';
 
-const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', '.env.development'];
+const SOURCES = [
+  'src',
+  'public',
+  'index.html',
+  'vite.config.ts',
+  '.env.development',
+  // What the build writes besides the bundle: the content policy and the compressed copies.
+  'scripts/build-plugins.ts',
+  'server/content-policy.ts',
+];
 const BUILT_INDEX = join(projectRoot, 'www', 'index.html');
 /** The service addresses the build in www/ was made for. */
 const BUILT_FOR = join(projectRoot, 'www', '.built-for.json');
@@ -53,7 +62,11 @@ async function start(): Promise<void> {
     writeFileSync(BUILT_FOR, JSON.stringify(addresses));
   }
   const fresh = !existsSync(settings.dbFile);
-  const url = await run(settings);
+  // The directions page draws its map from the tiles the app was built with.
+  const url = await run({
+    ...settings,
+    mapTileUrl: process.env.MAP_TILE_URL || process.env.VITE_MAP_TILE_URL || settings.mapTileUrl,
+  });
   const { email, password } = settings.demoAccount;
   // The development password is public (the README gives it); one set by hand is not shown.
   const shown = process.env.DEMO_PASSWORD ? '(the password in DEMO_PASSWORD)' : password;
