@@ -1,5 +1,5 @@
 // Build steps that make www/ ready for a real host: the content policy in index.html, and
-// brotli and gzip copies of every compressible file for hosts that send them as they are.
+// brotli and gzip copies of every compressible file for a host that sends them as they are.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import { promisify } from 'node:util';
@@ -36,6 +36,24 @@ export function contentPolicy(): Plugin {
 /** The list of the build's content-hashed files, which a host may cache for good. */
 export const HASHED_FILES = '.hashed-files.json';
 
+/** Writes HASHED_FILES into the build, for the demo service's caching. */
+export function hashedFileList(): Plugin {
+  let outDir = '';
+  return {
+    name: 'barrivia-hashed-files',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    writeBundle(_options, bundle) {
+      // Every chunk and asset of the bundle has its content hash in its name; index.html and
+      // the public folder's files do not.
+      const hashed = Object.keys(bundle).filter((name) => !name.endsWith('.html'));
+      writeFileSync(join(outDir, HASHED_FILES), JSON.stringify(hashed.sort()));
+    },
+  };
+}
+
 const COMPRESSIBLE = new Set(['.js', '.mjs', '.css', '.html', '.json', '.svg', '.txt', '.xml']);
 /** Below this, a compressed copy saves less than the headers it costs. */
 const MIN_BYTES = 1024;
@@ -50,20 +68,18 @@ function filesUnder(dir: string): string[] {
   });
 }
 
-/** Writes name.br and name.gz beside every compressible file of the build. */
+/**
+ * Writes name.br and name.gz beside every compressible file of the builds the demo service
+ * serves (`npm start`, the end-to-end runs). Not in the production build: that one goes into the
+ * phone shells, which would carry the copies unused.
+ */
 export function precompress(): Plugin {
   let outDir = '';
   return {
     name: 'barrivia-precompress',
-    apply: 'build',
+    apply: (_config, env) => env.command === 'build' && env.mode !== 'production',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
-    },
-    writeBundle(_options, bundle) {
-      // Every chunk and asset of the bundle has its content hash in its name; index.html and
-      // the public folder's files do not.
-      const hashed = Object.keys(bundle).filter((name) => !name.endsWith('.html'));
-      writeFileSync(join(outDir, HASHED_FILES), JSON.stringify(hashed.sort()));
     },
     async closeBundle() {
       const files = filesUnder(outDir).filter(
