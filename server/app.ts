@@ -335,14 +335,18 @@ export async function createServer(options: ServerOptions): Promise<BarriviaServ
   app.get<{ Params: { z: string; x: string; y: string } }>(
     '/tiles/:z/:x/:y.png',
     async (request, reply) => {
-      const [z, x, y] = [request.params.z, request.params.x, request.params.y].map(Number);
+      const [z, x, y] = [request.params.z, request.params.x, request.params.y].map(Number) as [
+        number,
+        number,
+        number,
+      ];
       if (![z, x, y].every((n) => Number.isSafeInteger(n) && n >= 0)) {
         return reply.code(404).send(refusal('not_found'));
       }
       return reply
         .type('image/png')
         .header('cache-control', 'public, max-age=86400')
-        .send(tiles[(x! + y! + z!) % 3]);
+        .send(tiles[(x + y + z) % 3]);
     },
   );
 

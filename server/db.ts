@@ -260,7 +260,7 @@ function transaction(db: DatabaseSync, work: () => void): void {
 
 function writeSeed(db: DatabaseSync, demo: DemoAccount, demoHash: string): void {
   const rng = mulberry32(46001);
-  const pick = <T>(list: T[]): T => list[Math.floor(rng() * list.length)];
+  const pick = <T>(list: T[]): T => list[Math.floor(rng() * list.length)]!;
   const digits = (n: number) => Array.from({ length: n }, () => Math.floor(rng() * 10)).join('');
   const round6 = (x: number) => Math.round(x * 1e6) / 1e6;
   const now = new Date().toISOString();
@@ -294,7 +294,7 @@ function writeSeed(db: DatabaseSync, demo: DemoAccount, demoHash: string): void 
     const addresses: string[] = [];
     cat.stores.forEach(([name, handle, hoodKey, specialty], si) => {
       const id = ++storeId;
-      const hood = NEIGHBOURHOODS[hoodKey];
+      const hood = NEIGHBOURHOODS[hoodKey]!;
       const lat = round6(hood.lat + (rng() - 0.5) * 0.008);
       const lon = round6(hood.lon + (rng() - 0.5) * 0.01);
       const direccion = `${pick(hood.streets)}, ${1 + Math.floor(rng() * 90)}, ${hood.postcode} València`;
@@ -306,8 +306,8 @@ function writeSeed(db: DatabaseSync, demo: DemoAccount, demoHash: string): void 
         `https://www.instagram.com/${handle}/`,
         `https://www.facebook.com/${handle}`,
         `https://www.${handle}.es/`,
-      ][tipoLink];
-      const descripcion = `${specialty[0].toUpperCase()}${specialty.slice(1)} en ${hood.name}. ${cat.closing[si % cat.closing.length]}`;
+      ][tipoLink]!;
+      const descripcion = `${specialty[0]!.toUpperCase()}${specialty.slice(1)} en ${hood.name}. ${cat.closing[si % cat.closing.length]}`;
       const palette: Palette = { hue: cat.hue + si * 9, shift: 35 };
       const imagen = `comercio-${id}.svg`;
       svg(imagen, storePicture(name, cat.glyph, palette, id));
@@ -320,7 +320,7 @@ function writeSeed(db: DatabaseSync, demo: DemoAccount, demoHash: string): void 
         lat,
         lon,
         descripcion,
-        cat.hours[si % cat.hours.length],
+        cat.hours[si % cat.hours.length]!,
         tipoLink,
         telefono,
         link,
@@ -337,7 +337,7 @@ function writeSeed(db: DatabaseSync, demo: DemoAccount, demoHash: string): void 
         imagen,
         promotionPicture(formatEuros(cents), cat.glyph, { hue: cat.hue + 25, shift: 30 }, id),
       );
-      promotion.run(id, storeIds[owner], name, imagen, detalles, descripcion, cents);
+      promotion.run(id, storeIds[owner!]!, name, imagen, detalles, descripcion, cents);
     });
   });
 

@@ -40,7 +40,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function accepted(endpoint: string, body: unknown = {}): Promise<Row[]> {
+/** The accepted records; typed as never empty, since tests read the first one directly. */
+async function accepted(endpoint: string, body: unknown = {}): Promise<[Row, ...Row[]]> {
   const answer = await server.post(endpoint, body);
   expect(answer.status).toBe(200);
   expect(answer.json.success).toBe(1);
@@ -410,7 +411,7 @@ describe('contributions', () => {
     await accepted('savetoken', { token, platform: 'Android' });
     const rows = server.store.inspect.savetoken().filter((r) => r.token === token);
     expect(rows).toHaveLength(1);
-    expect(rows[0].platform).toBe('Android');
+    expect(rows[0]!.platform).toBe('Android');
   });
 
   it.each([

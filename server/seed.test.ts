@@ -19,7 +19,7 @@ async function seeded(): Promise<DatabaseSync> {
 afterEach(() => opened.splice(0).forEach((db) => db.close()));
 
 type Row = Record<string, unknown>;
-const rows = (db: DatabaseSync, sql: string) => db.prepare(sql).all() as Row[];
+const rows = (db: DatabaseSync, sql: string) => db.prepare(sql).all() as [Row, ...Row[]];
 const catalogue = (db: DatabaseSync) =>
   ['categories', 'stores', 'promotions', 'slides', 'pictures'].map((t) =>
     rows(db, `SELECT * FROM ${t} ORDER BY rowid`),
