@@ -2,7 +2,7 @@
 // a 4x slower processor) against Debian's Chromium, offline: the browser is started without
 // any background networking and only the service's origin is reachable.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
@@ -60,30 +60,41 @@ export async function startLighthouseBrowser(debugPort: number): Promise<Lightho
           if (new URL(request.url()).origin === origin) void request.continue();
           else void request.abort('internetdisconnected');
         });
+        // Every run is a first visit: no cache and no storage (Lighthouse's own reset leaves
+        // local storage alone), except the stored user when there is one.
         const cdp = await page.createCDPSession();
         await cdp.send('Network.clearBrowserCache');
-        if (storedUser) {
-          // Lighthouse keeps storage when told to; the cache was emptied above, so the load is
-          // still a first visit for everything but the stored user.
-          await page.goto(`${origin}/assets/i18n/sp.json`);
-          await page.evaluate((user) => {
+        await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' });
+        await page.goto(`${origin}/assets/i18n/sp.json`);
+        await page.evaluate(
+          (user) => {
             localStorage.clear();
-            localStorage.setItem('CapacitorStorage.userData', user);
-          }, JSON.stringify(STORED_USER));
-        }
+            if (user) localStorage.setItem('CapacitorStorage.userData', user);
+          },
+          storedUser ? JSON.stringify(STORED_USER) : '',
+        );
         const result = await lighthouse(
           `${origin}/`,
           {
             output: 'json',
             logLevel: 'error',
             onlyCategories: ['performance'],
-            disableStorageReset: storedUser,
+            disableStorageReset: true,
           },
           undefined,
           page,
         );
         if (!result) throw new Error('Lighthouse gave no result');
         const { lhr } = result;
+        // BENCH_LH_SHOTS=<folder> keeps each run's last frame, to see what was measured.
+        const shots = process.env.BENCH_LH_SHOTS;
+        const frame = (lhr.audits['final-screenshot']?.details as { data?: string } | undefined)
+          ?.data;
+        if (shots && frame)
+          writeFileSync(
+            join(shots, `lighthouse-${storedUser ? 'home' : 'signin'}-${Date.now()}.jpg`),
+            Buffer.from(frame.replace(/^data:image\/\w+;base64,/, ''), 'base64'),
+          );
         const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
         return {
           score: Math.round((lhr.categories.performance?.score ?? NaN) * 100),

@@ -6,6 +6,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from '@playwright/test';
+import { format, resolveConfig } from 'prettier';
 import { projectRoot } from '../server/settings.ts';
 import {
   POSITION,
@@ -296,7 +297,10 @@ async function main(): Promise<void> {
       category: categories[0]!.name,
       labels: { categories: text('tab_categories'), map: text('tab_map') },
     };
-    console.log(`Barrivia bench against ${service.origin} (${RUNS} runs per figure unless said)\n`);
+    console.log(
+      `Barrivia bench against ${service.origin} (${RUNS} runs per figure unless said; ` +
+        `load average ${loadavg()[0]!.toFixed(1)} on ${cpus().length} cores)\n`,
+    );
     console.log(`${'Figure'.padEnd(70)} ${'median'.padStart(10)}   ${'target'.padEnd(11)}`);
     await timed('bytes', () => wire(browser, service.origin, seedFirst));
     await timed('lighthouse', () => lighthouseRuns(service.origin));
@@ -343,10 +347,10 @@ async function main(): Promise<void> {
     figures: figures.map((f) => ({ ...f, met: f.target ? met(f) : undefined })),
     details,
   };
-  writeFileSync(
-    join(projectRoot, 'bench', 'results.json'),
-    `${JSON.stringify(results, null, 2)}\n`,
-  );
+  // Written as the formatter would, so the committed file passes the lint step.
+  const file = join(projectRoot, 'bench', 'results.json');
+  const options = (await resolveConfig(file)) ?? {};
+  writeFileSync(file, await format(JSON.stringify(results), { ...options, filepath: file }));
 }
 
 await main();
