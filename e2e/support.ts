@@ -120,12 +120,12 @@ export async function clickReached(
  * stood from this call on (the page's clock), or -1 when it is still there after `limitMs`.
  */
 export function toastStandsFor(page: Page, message: string, limitMs = 10_000): Promise<number> {
+  // Watched on the host element, which lives as long as the toast; its inner parts may not.
   return page
-    .locator('ion-toast .toast-message')
-    .filter({ hasText: message })
+    .locator('ion-toast')
+    .filter({ has: page.locator('.toast-message', { hasText: message }) })
     .last()
-    .evaluate((el, limit) => {
-      const toast = (el.getRootNode() as ShadowRoot).host;
+    .evaluate((toast, limit) => {
       const from = performance.now();
       return new Promise<number>((resolve) => {
         toast.addEventListener('ionToastWillDismiss', () => resolve(performance.now() - from), {
