@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { developmentDefaults } from '../server/settings.ts';
-import { DEMO_USER, openApp, readStored } from './support.ts';
+import { DEMO_USER, nextFrames, openApp, readStored, toastStandsFor } from './support.ts';
 
 type Hooks = {
   barrivia: {
@@ -82,14 +82,13 @@ async function signIn(page: Page, email: string, password: string) {
   await button(page, 'page-signin', 'signin-submit').click();
 }
 
-/** Asserts the toast shows over the tab shell and is still there 1.5 s after it appeared. */
+/** Asserts the toast shows over the tab shell and stands at least 1.5 s from when it appeared. */
 async function expectToastOverTabs(page: Page, message: string) {
   await expect(toast(page)).toHaveText(message);
-  const shownAt = Date.now();
+  const stands = toastStandsFor(page, message);
   await expect(page.locator('page-tabs page-home')).toBeVisible();
   await expect(page.locator('page-signin, page-register')).toHaveCount(0);
-  await page.waitForTimeout(Math.max(0, 1500 - (Date.now() - shownAt)));
-  await expect(toast(page)).toHaveText(message);
+  expect(await stands).toBeGreaterThanOrEqual(1500);
 }
 
 async function openAccountTab(page: Page) {
@@ -196,10 +195,16 @@ test.describe('sign-in', () => {
         body: JSON.stringify({ success: 1, data: DEMO_USER }),
       }),
     );
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
     await openApp(page);
     await signIn(page, DEMO.email, DEMO.password);
+    // The failure path ends with its debug line; a toast would follow the overlay's end.
+    await expect
+      .poll(() => lines.some((l) => l.startsWith('RequestFailure: processlogin')))
+      .toBe(true);
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await page.waitForTimeout(600);
+    await nextFrames(page);
     await expect(page.locator('ion-toast')).toHaveCount(0);
     await expect(page.locator('page-signin')).toBeVisible();
     expect(await readStored(page, 'userData')).toBeNull();
