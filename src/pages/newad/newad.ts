@@ -4,6 +4,7 @@ import { megaphoneOutline } from 'ionicons/icons';
 import { AppPage } from '../../app/page.ts';
 import { pageHeader } from '../../app/page-header.ts';
 import { backToSignin } from '../account/back-to-signin.ts';
+import { tellAccountNeeded } from '../shared/account-needed.ts';
 import {
   filledIn,
   formField,
@@ -15,7 +16,7 @@ import './newad.css';
 
 /**
  * Submits an ad for review with the signed-in user's id. The texts go as typed, the price as
- * a JSON number. A guest has no id to send: the form then returns the app to sign-in.
+ * a JSON number. A guest has no id to send: the form tells them so and keeps what they typed.
  */
 @customElement('page-newad')
 export class NewAdPage extends AppPage {
@@ -88,8 +89,10 @@ export class NewAdPage extends AppPage {
     // Read only now, after the fields passed: the id as stored, with its JSON type.
     const usuario = (await this.app.session.readSignedInUser())?.id;
     if (typeof usuario !== 'number' && typeof usuario !== 'string') {
-      // A guest (or a stored record without an id) has no id to send; sign-in is where one is had.
-      await backToSignin(this.app);
+      // No id to send; sign-in is where one is had. A stored record without one is no guest:
+      // it goes the way of a logout, as the account menu sends it.
+      if (await this.app.session.hasStoredUser()) await backToSignin(this.app);
+      else await tellAccountNeeded(this.app, 'account_needed_ad');
       return;
     }
     this.app.api.newad({ ...fields, price, usuario }, () => void this.app.nav.selectTab(3));
