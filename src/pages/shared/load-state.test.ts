@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { canRetry, detailState, listState, positionEnd, type LoadEnd } from './load-state.ts';
+import { canRetry, detailState, listState, type LoadEnd } from './load-state.ts';
 
 const FAILURES = [
   'refused',
@@ -43,15 +43,10 @@ describe('detailState', () => {
   });
 });
 
-describe('canRetry and positionEnd', () => {
+describe('canRetry', () => {
   it('offers a retry wherever asking again can change the answer', () => {
     for (const kind of FAILURES) expect(canRetry(kind), kind).toBe(true);
     expect(canRetry('no-match')).toBe(false);
     expect(canRetry('gone')).toBe(false);
-  });
-
-  it('tells a refused position from an unavailable one', () => {
-    expect(positionEnd('refused')).toBe('position-refused');
-    expect(positionEnd('unavailable')).toBe('position-unavailable');
   });
 });

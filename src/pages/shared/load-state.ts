@@ -1,16 +1,10 @@
-import type { PositionFailure } from '../../services/position-failure.ts';
+import type { FailureCause } from '../../services/failure-cause.ts';
 
 /**
  * How the latest run of one load ended, as its screen keeps it: still under way (or never
- * run), accepted, refused by the service, no usable answer, or no position to ask with.
+ * run), accepted, refused by the service, or failed for one of the causes a person can act on.
  */
-export type LoadEnd =
-  'pending' | 'accepted' | 'refused' | 'unreachable' | 'position-refused' | 'position-unavailable';
-
-/** The end of a load that stopped for want of a position. */
-export function positionEnd(failure: PositionFailure): LoadEnd {
-  return failure === 'refused' ? 'position-refused' : 'position-unavailable';
-}
+export type LoadEnd = 'pending' | 'accepted' | 'refused' | FailureCause;
 
 /** What a screen says in the place of a list or a detail that has nothing to show. */
 export type InlineStateKind =

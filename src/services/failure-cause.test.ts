@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { positionFailure } from './position-failure.ts';
+import { positionFailure } from './failure-cause.ts';
 
 describe('positionFailure', () => {
   it.each([
@@ -8,7 +8,7 @@ describe('positionFailure', () => {
     ['iOS restricting location use', { code: 'OS-PLUG-GLOC-0008' }],
     ['a native code in lower case', { code: 'os-plug-gloc-0003' }],
   ])('%s is refused', (_, error) => {
-    expect(positionFailure(error)).toBe('refused');
+    expect(positionFailure(error)).toBe('position-refused');
   });
 
   it.each([
@@ -23,6 +23,6 @@ describe('positionFailure', () => {
     ['nothing', undefined],
     ['null', null],
   ])('%s is unavailable', (_, error) => {
-    expect(positionFailure(error)).toBe('unavailable');
+    expect(positionFailure(error)).toBe('position-unavailable');
   });
 });
