@@ -256,7 +256,10 @@ test.describe('directions', () => {
       const w = window as unknown as { failPosition?: () => void };
       navigator.geolocation.getCurrentPosition = (_ok, fail) => {
         w.failPosition = () =>
-          fail?.({ code: 2, message: 'Position unavailable' } as GeolocationPositionError);
+          fail?.({
+            code: 2,
+            message: 'Position unavailable',
+          } as Parameters<PositionErrorCallback>[0]);
       };
     });
     await directions(page).click();

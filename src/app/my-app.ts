@@ -40,12 +40,8 @@ export class MyApp extends LitElement {
     return html`<ion-app><ion-nav id="root-nav"></ion-nav></ion-app>`;
   }
 
-  protected override async firstUpdated(): Promise<void> {
-    try {
-      await this.startUp();
-    } catch (error) {
-      console.log('Start-up error', error);
-    }
+  protected override firstUpdated(): void {
+    this.startUp().catch((error: unknown) => this.services.debug.log('Start-up error', error));
   }
 
   private async startUp(): Promise<void> {
@@ -60,8 +56,10 @@ export class MyApp extends LitElement {
     this.initializeApp(code);
 
     await platform.ready();
-    void platform.setDefaultStatusBarStyle().catch((e: unknown) => console.log('Status bar', e));
-    void platform.hideSplash().catch((e: unknown) => console.log('Splash screen', e));
+    void platform
+      .setDefaultStatusBarStyle()
+      .catch((e: unknown) => this.services.debug.log('Status bar', e));
+    void platform.hideSplash().catch((e: unknown) => this.services.debug.log('Splash screen', e));
     void texts.use(code);
     await this.validateSession();
     // Set while the tab shell is still coming in, so it never shows in the other direction.
@@ -72,7 +70,9 @@ export class MyApp extends LitElement {
   private replaceRoot(page: PageName): void {
     this.services.nav
       .setRoot(page)
-      .catch((error: unknown) => console.log('Showing the first screen failed', page, error));
+      .catch((error: unknown) =>
+        this.services.debug.log('Showing the first screen failed', page, error),
+      );
   }
 
   /** Starts reading the language's table at once, before the platform is ready. */

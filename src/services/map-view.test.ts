@@ -139,7 +139,7 @@ describe('createMapView', () => {
     first.addMarker(VALENCIA);
     first.remove();
     expect(area().children).toHaveLength(0);
-    expect(observers[0].disconnected).toBe(true);
+    expect(observers[0]?.disconnected).toBe(true);
 
     const second = await createMapView(area(), settings, options());
     expect(area().querySelectorAll('.leaflet-container')).toEqual(

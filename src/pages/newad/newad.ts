@@ -3,15 +3,15 @@ import { customElement, state } from 'lit/decorators.js';
 import { megaphoneOutline } from 'ionicons/icons';
 import { AppPage } from '../../app/page.ts';
 import { pageHeader } from '../../app/page-header.ts';
-import { backToSignin } from '../account/back-to-signin.ts';
 import { tellAccountNeeded } from '../shared/account-needed.ts';
+import { backToSignin } from '../shared/back-to-signin.ts';
 import {
   filledIn,
   formField,
   formHeading,
   priceOf,
   submitButton,
-} from '../contribution/contribution-form.ts';
+} from '../shared/contribution-form.ts';
 import './newad.css';
 
 /**
@@ -72,7 +72,7 @@ export class NewAdPage extends AppPage {
               autocomplete: 'tel',
             })}
           </div>
-          ${submitButton(this.t('submit'), () => void this.register())}
+          ${submitButton(this.t('submit'), () => void this.actions.run('send', () => this.register()))}
         </div>
       </ion-content>
     `;
@@ -95,7 +95,8 @@ export class NewAdPage extends AppPage {
       else await tellAccountNeeded(this.app, 'account_needed_ad');
       return;
     }
-    this.app.api.newad({ ...fields, price, usuario }, () => void this.app.nav.selectTab(3));
+    const outcome = await this.app.api.newad({ ...fields, price, usuario });
+    if (outcome.kind === 'accepted') await this.app.nav.selectTab(3);
   }
 }
 

@@ -1,7 +1,7 @@
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import type { AppServices } from '../../app/services.ts';
-import { backToSignin } from '../account/back-to-signin.ts';
+import { backToSignin } from './back-to-signin.ts';
 import './account-needed.css';
 
 defineAlert();
@@ -14,7 +14,7 @@ let showing = false;
  * message shows adds no second one.
  */
 export async function tellAccountNeeded(
-  app: Pick<AppServices, 'texts' | 'session' | 'nav'>,
+  app: Pick<AppServices, 'texts' | 'session' | 'nav' | 'debug'>,
   messageKey: string,
 ): Promise<void> {
   if (showing) return;
@@ -38,6 +38,6 @@ export async function tellAccountNeeded(
     await alert.present();
   } catch (error) {
     showing = false;
-    console.log('The account message could not be shown', error);
+    app.debug.log('The account message could not be shown', error);
   }
 }

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { InlineState } from './inline-state.ts';
-import type { InlineStateKind } from './load-state.ts';
 
 const TEXTS: Record<string, string> = {
   state_unreachable: 'No pudimos conectar con el servicio.',
@@ -63,7 +62,7 @@ describe('inline-state', () => {
   });
 
   it('tells a repeated failure again: a new attempt renews the text', async () => {
-    const el = await shown({ kind: 'unreachable' as InlineStateKind, onRetry: () => 0 });
+    const el = await shown({ kind: 'unreachable', onRetry: () => 0 });
     const before = el.querySelector('.inline-state-text');
     el.attempt = 1;
     await el.updateComplete;

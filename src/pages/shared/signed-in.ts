@@ -1,6 +1,6 @@
 import type { AppServices } from '../../app/services.ts';
 import type { UserRecord } from '../../services/records.ts';
-import { isUserList } from '../../services/user-session.service.ts';
+import { isUsableUserList } from '../../services/user-session.service.ts';
 
 /**
  * After an accepted sign-in or registration: the user is stored, then the tab shell replaces the
@@ -8,17 +8,17 @@ import { isUserList } from '../../services/user-session.service.ts';
  * screen can read, so it is kept out and logged, and the screen stays.
  */
 export async function signInWith(
-  app: Pick<AppServices, 'session' | 'nav'>,
+  app: Pick<AppServices, 'session' | 'nav' | 'debug'>,
   users: UserRecord[],
 ): Promise<void> {
-  if (!isUserList(users)) {
-    console.log('The service accepted without a user record; nothing stored');
+  if (!isUsableUserList(users)) {
+    app.debug.log('The service accepted without a user record; nothing stored');
     return;
   }
   try {
     await app.session.storeSignedInUser(users);
     await app.nav.setRoot('TabsPage');
   } catch (error) {
-    console.log('Entering the app after sign-in failed', error);
+    app.debug.log('Entering the app after sign-in failed', error);
   }
 }

@@ -11,6 +11,7 @@ describe('record texts', () => {
     [' 3 ', ' 3  Km'], // blanks and all
     [undefined, undefined],
     [null, undefined],
+    [{ toString: 1 }, undefined],
     ['', undefined],
   ])('distance %j shows %j', (distance, text) => {
     expect(distanceText(distance)).toBe(text);
@@ -22,7 +23,20 @@ describe('record texts', () => {
     [undefined, ''],
     [null, ''],
     [false, 'false'],
-  ])('%j shows as %j', (value, text) => {
+    [{ toString: () => 'Moda' }, 'Moda'],
+    // Members that have no text show as nothing instead of breaking their list.
+    [{ toString: 1 }, ''],
+    [{ toString: () => ({}) }, ''],
+    [
+      {
+        toString: () => {
+          throw new Error('odd');
+        },
+      },
+      '',
+    ],
+    [Object.create(null), ''],
+  ])('%o shows as %j', (value, text) => {
     expect(shown(value)).toBe(text);
   });
 });

@@ -5,11 +5,13 @@ import type { AppServices } from '../../app/services.ts';
  * has no stored user, so start-up shows sign-in and no key changes; a stored value that is no
  * usable user would bring the tab shell straight back, so that case goes the way of a logout.
  */
-export async function backToSignin(app: Pick<AppServices, 'session' | 'nav'>): Promise<void> {
+export async function backToSignin(
+  app: Pick<AppServices, 'session' | 'nav' | 'debug'>,
+): Promise<void> {
   try {
     if (await app.session.hasStoredUser()) await app.session.logout();
     else app.nav.reloadApp();
   } catch (error) {
-    console.log('Returning to sign-in failed', error);
+    app.debug.log('Returning to sign-in failed', error);
   }
 }

@@ -14,7 +14,7 @@ defineButton();
  */
 export type FieldKind = 'email' | 'text' | 'tel' | 'number';
 
-export interface FieldSpec {
+export interface FieldOptions {
   /** The field's name; also its `name` attribute, which end-to-end tests select by. */
   name: string;
   label: string;
@@ -33,7 +33,7 @@ const INPUT_MODE: Record<FieldKind, string> = {
 };
 
 /** A captioned input of the contribution forms. */
-export function formField(field: FieldSpec): TemplateResult {
+export function formField(field: FieldOptions): TemplateResult {
   return html`
     <ion-input
       class="contribution-field"

@@ -4,7 +4,7 @@ import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-b
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import type { AppSettings } from '../../app/app.config.ts';
 import type { PromotionRecord, StoreRecord } from '../../services/records.ts';
-import { hasPicture, pictureUrl } from '../../services/service-request.ts';
+import { hasPicture, pictureUrl } from '../../services/pictures.ts';
 import { distanceText, shown } from './record-texts.ts';
 import './place-row.css';
 
@@ -50,13 +50,13 @@ export class PlaceRow extends LitElement {
         }
         <span class="place-row-texts">
           <span class="place-row-name" dir="auto">${shown(record.name)}</span>
-          ${this.kind === 'store' ? this.addressLine(record as StoreRecord) : nothing}
+          ${this.kind === 'store' ? this.addressLine(record) : nothing}
         </span>
       </button>
     `;
   }
 
-  private addressLine(store: StoreRecord): TemplateResult {
+  private addressLine(store: StoreRecord | PromotionRecord): TemplateResult {
     return html`<span class="place-row-line">
       <ion-icon name="location-outline" aria-hidden="true"></ion-icon>
       <span class="place-row-address" dir="auto">${shown(store.direccion)}</span>
