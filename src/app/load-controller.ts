@@ -1,4 +1,5 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
+import { endOf, type LoadEnd } from '../pages/shared/load-state.ts';
 import type { DebugLog } from '../services/debug-log.ts';
 import type { Outcome } from '../services/service-request.ts';
 import { BECOMES_VISIBLE } from './navigation.ts';
@@ -10,15 +11,19 @@ type Accepted<O> = Extract<O, { kind: 'accepted' }>;
  * of one name only the latest run's answer is taken (an older answer that arrives after a newer
  * run started is dropped), and once the screen has left the document nothing is taken at all.
  * The overlay and the log are the service layer's: what is dropped here was already handled.
+ * How the latest taken run of each name ended is kept, so that a screen can say why a list or
+ * a detail has nothing to show.
  */
 export class LoadController implements ReactiveController {
   /** The run number of the newest load of each name. */
   private readonly latest = new Map<string, number>();
+  /** How the latest taken run of each name ended, and how many runs of it have ended. */
+  private readonly ends = new Map<string, { end: LoadEnd; count: number }>();
   private runs = 0;
   private connected = false;
 
   constructor(
-    host: ReactiveControllerHost & EventTarget,
+    private readonly host: ReactiveControllerHost & EventTarget,
     onVisible: () => void,
     private readonly debug: () => DebugLog,
   ) {
@@ -47,9 +52,24 @@ export class LoadController implements ReactiveController {
     const wanted = () => this.connected && this.latest.get(name) === run;
     start()
       .then((outcome) => {
-        if (outcome.kind === 'accepted' && wanted()) take(outcome as Accepted<O>);
+        if (!wanted()) return;
+        // Until the next run ends, the screen keeps saying how this one did.
+        const count = (this.ends.get(name)?.count ?? 0) + 1;
+        this.ends.set(name, { end: endOf(outcome), count });
+        this.host.requestUpdate();
+        if (outcome.kind === 'accepted') take(outcome as Accepted<O>);
       })
       .catch((error: unknown) => this.debug().log(`The load ${name} failed`, error));
+  }
+
+  /** How the latest taken run of `name` ended: pending until one has. */
+  end(name: string): LoadEnd {
+    return this.ends.get(name)?.end ?? 'pending';
+  }
+
+  /** How many runs of `name` have ended: a new one may end as the last did and be told again. */
+  endings(name: string): number {
+    return this.ends.get(name)?.count ?? 0;
   }
 }
 

@@ -1,4 +1,4 @@
-import { html, LitElement, nothing } from 'lit';
+import { html, LitElement, nothing, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { keyed } from 'lit/directives/keyed.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
@@ -89,6 +89,26 @@ export class InlineState extends LitElement {
       }
     </div>`;
   }
+}
+
+export interface InlineStateOptions {
+  kind: InlineStateKind | undefined;
+  texts: (key: string) => string;
+  /** The number of runs of the load that decides the state (see `attempt`). */
+  attempt: number;
+  onRetry?: () => void;
+  action?: StateAction;
+}
+
+/** The inline state as a screen places it, in its list's or its detail's place. */
+export function inlineState(options: InlineStateOptions): TemplateResult {
+  return html`<inline-state
+    .kind=${options.kind}
+    .texts=${options.texts}
+    .attempt=${options.attempt}
+    .onRetry=${options.onRetry}
+    .action=${options.action}
+  ></inline-state>`;
 }
 
 declare global {

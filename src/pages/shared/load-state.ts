@@ -6,6 +6,18 @@ import type { FailureCause } from '../../services/failure-cause.ts';
  */
 export type LoadEnd = 'pending' | 'accepted' | 'refused' | FailureCause;
 
+/** The end an outcome of the service layer stands for. */
+export function endOf(
+  outcome: { kind: 'accepted' } | { kind: 'refused' } | { kind: 'failed'; cause: FailureCause },
+): LoadEnd {
+  return outcome.kind === 'failed' ? outcome.cause : outcome.kind;
+}
+
+/** Whether the load ended without what it asked for (and asking again is for the person). */
+export function isFailure(end: LoadEnd): boolean {
+  return end !== 'pending' && end !== 'accepted';
+}
+
 /** What a screen says in the place of a list or a detail that has nothing to show. */
 export type InlineStateKind =
   'position-refused' | 'position-unavailable' | 'unreachable' | 'refused' | 'no-match' | 'gone';
