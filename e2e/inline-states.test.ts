@@ -14,7 +14,7 @@ import { openScreen, signedIn, standInMapPictures } from './detail-support.ts';
 
 const TEXT = {
   positionRefused:
-    'Sin permiso para usar tu ubicación no podemos mostrarte lo que hay cerca. Actívalo en los ajustes del teléfono.',
+    'Sin acceso a tu ubicación no podemos mostrar lo que hay cerca. Actívalo en los ajustes.',
   positionUnavailable: 'No pudimos saber dónde estás. Comprueba que la ubicación esté activada.',
   unreachable: 'No pudimos conectar con el servicio. Comprueba tu conexión.',
   refused: 'El servicio no pudo darnos esta información ahora.',
@@ -262,6 +262,27 @@ test.describe('store detail', () => {
     await signedIn(page);
     await openScreen(page, 'StorePage', 5);
     await expectState(screen(page, 'page-store'), page, TEXT.gone, false);
+  });
+});
+
+test.describe('promotion detail', () => {
+  test('the service gone: what happened instead of an empty sheet; retry shows it', async ({
+    page,
+  }) => {
+    await standInPictures(page);
+    const restore = await cutOff(page, 'getpromociondata');
+    await signedIn(page);
+    await openScreen(page, 'OfferdetailPage', 9);
+    const offer = screen(page, 'page-offerdetail');
+    await expectState(offer, page, TEXT.unreachable, true);
+    await expect(offer.locator('.offer-sheet')).toHaveCount(0);
+    await restore();
+    await script(page, 'getpromociondata', () =>
+      accepted([promotionRecord({ id: 9, descripcion: 'Primero, segundo y postre.' })]),
+    );
+    await retry(offer).click();
+    await expect(offer.locator('.offer-description')).toHaveText('Primero, segundo y postre.');
+    await expect(stateIn(offer)).toHaveCount(0);
   });
 });
 

@@ -1,5 +1,5 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
-import { endOf, type LoadEnd } from '../pages/shared/load-state.ts';
+import { endOf, isFailure, type LoadEnd } from '../pages/shared/load-state.ts';
 import type { DebugLog } from '../services/debug-log.ts';
 import type { Outcome } from '../services/service-request.ts';
 import { BECOMES_VISIBLE } from './navigation.ts';
@@ -17,8 +17,8 @@ type Accepted<O> = Extract<O, { kind: 'accepted' }>;
 export class LoadController implements ReactiveController {
   /** The run number of the newest load of each name. */
   private readonly latest = new Map<string, number>();
-  /** How the latest taken run of each name ended, and how many runs of it have ended. */
-  private readonly ends = new Map<string, { end: LoadEnd; count: number }>();
+  /** How the latest taken run of each name ended, which run that was, and how many have ended. */
+  private readonly ends = new Map<string, { end: LoadEnd; run: number; count: number }>();
   private runs = 0;
   private connected = false;
 
@@ -55,7 +55,7 @@ export class LoadController implements ReactiveController {
         if (!wanted()) return;
         // Until the next run ends, the screen keeps saying how this one did.
         const count = (this.ends.get(name)?.count ?? 0) + 1;
-        this.ends.set(name, { end: endOf(outcome), count });
+        this.ends.set(name, { end: endOf(outcome), run, count });
         this.host.requestUpdate();
         if (outcome.kind === 'accepted') take(outcome as Accepted<O>);
       })
@@ -65,6 +65,15 @@ export class LoadController implements ReactiveController {
   /** How the latest taken run of `name` ended: pending until one has. */
   end(name: string): LoadEnd {
     return this.ends.get(name)?.end ?? 'pending';
+  }
+
+  /**
+   * Whether the latest run of `name` ended without what it asked for and none is under way:
+   * what a retry asks for again (a second tap while the retry runs asks nothing more).
+   */
+  failed(name: string): boolean {
+    const ended = this.ends.get(name);
+    return ended !== undefined && ended.run === this.latest.get(name) && isFailure(ended.end);
   }
 
   /** How many runs of `name` have ended: a new one may end as the last did and be told again. */

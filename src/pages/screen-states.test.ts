@@ -101,6 +101,8 @@ describe.each(CASES)('%s', (_, load) => {
       expect(kit.to(load.endpoint)).toHaveLength(1);
 
       control?.click();
+      // A second tap while the retry runs asks nothing more.
+      control?.click();
       expect(kit.to(load.endpoint)).toHaveLength(2);
       await kit.to(load.endpoint)[1]?.accept(RECORDS);
       expect((await said(screen)).text).toBe('');

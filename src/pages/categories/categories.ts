@@ -52,7 +52,9 @@ export class CategoriesPage extends AppPage {
         ),
         texts: (key) => this.t(key),
         attempt: this.loads.endings('categories'),
-        onRetry: () => this.load_categorias(),
+        onRetry: () => {
+          if (this.loads.failed('categories')) this.load_categorias();
+        },
       })}
       ${
         this.categoriasArray.length === 0

@@ -6,7 +6,7 @@ import type { Identifier, PromotionRecord, StoreRecord } from '../../services/re
 import { nearSegment, type Near } from '../shared/near-segment.ts';
 import { placeList } from '../shared/place-row.ts';
 import { inlineState } from '../shared/inline-state.ts';
-import { isFailure, listState } from '../shared/load-state.ts';
+import { listState } from '../shared/load-state.ts';
 import { shown } from '../shared/record-texts.ts';
 import './category_result.css';
 
@@ -99,8 +99,8 @@ export class Category_resultPage extends AppPage {
 
   /** Asks again for whichever list came back without its records. */
   retry(): void {
-    if (isFailure(this.loads.end('stores'))) this.load_comercios();
-    if (isFailure(this.loads.end('promotions'))) this.load_promociones();
+    if (this.loads.failed('stores')) this.load_comercios();
+    if (this.loads.failed('promotions')) this.load_promociones();
   }
 }
 

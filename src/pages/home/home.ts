@@ -15,7 +15,7 @@ import { hasPicture, pictureUrl } from '../../services/pictures.ts';
 import { nearSegment, type Near } from '../shared/near-segment.ts';
 import { placeList } from '../shared/place-row.ts';
 import { inlineState } from '../shared/inline-state.ts';
-import { isFailure, listState } from '../shared/load-state.ts';
+import { listState } from '../shared/load-state.ts';
 import { searchPromotions, searchStores } from './search-filter.ts';
 import './home.css';
 
@@ -182,9 +182,9 @@ export class HomePage extends AppPage {
 
   /** Asks again for whatever came back without its list; what did arrive is not asked again. */
   retry(): void {
-    if (isFailure(this.loads.end('slides'))) this.load_slides();
-    if (isFailure(this.loads.end('stores'))) this.load_comercios();
-    if (isFailure(this.loads.end('promotions'))) this.load_promociones();
+    if (this.loads.failed('slides')) this.load_slides();
+    if (this.loads.failed('stores')) this.load_comercios();
+    if (this.loads.failed('promotions')) this.load_promociones();
   }
 
   /**

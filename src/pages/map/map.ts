@@ -117,7 +117,9 @@ export class MapPage extends AppPage {
             ),
             texts: (key) => this.t(key),
             attempt: this.loads.endings('stores'),
-            onRetry: () => this.load_comercios(),
+            onRetry: () => {
+              if (this.loads.failed('stores')) this.load_comercios();
+            },
           })}
         </div>
         <div slot="fixed" class="map-strip">

@@ -128,7 +128,9 @@ export class OfferdetailPage extends AppPage {
       kind: this.detailState(),
       texts: (key) => this.t(key),
       attempt: this.loads.endings('promotion'),
-      onRetry: () => this.load_data_promocion(),
+      onRetry: () => {
+        if (this.loads.failed('promotion')) this.load_data_promocion();
+      },
     });
   }
 }

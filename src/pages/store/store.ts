@@ -15,7 +15,7 @@ import { hasPicture, pictureUrl } from '../../services/pictures.ts';
 import { contactIcon, directionsUrl, isWhatsapp, storeCoordinateText } from './store-links.ts';
 import { shown } from '../shared/record-texts.ts';
 import { inlineState } from '../shared/inline-state.ts';
-import { detailState, isFailure } from '../shared/load-state.ts';
+import { detailState } from '../shared/load-state.ts';
 import '../shared/banner-screen.css';
 import './store.css';
 
@@ -257,8 +257,8 @@ export class StorePage extends AppPage {
 
   /** Asks again for the store, and for its promotions if they did not come either. */
   retry(): void {
-    if (isFailure(this.loads.end('store'))) this.load_data();
-    if (isFailure(this.loads.end('promotions'))) this.load_promociones();
+    if (this.loads.failed('store')) this.load_data();
+    if (this.loads.failed('promotions')) this.load_promociones();
   }
 
   private renderContact() {
