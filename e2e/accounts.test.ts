@@ -801,6 +801,32 @@ test.describe('a guest on the account tab', () => {
     });
   }
 
+  for (const lang of ['sp', 'ar'] as const) {
+    test(`${lang}: the account message reads in the language in use, in its direction`, async ({
+      page,
+    }) => {
+      await openApp(page, { kg_default_lang: lang });
+      await button(page, 'page-signin', 'signin-guest').click();
+      await expect(page.locator('page-tabs page-home')).toBeVisible();
+      await openAccountTab(page);
+      await menuEntry(page, 1).click();
+      const texts = {
+        sp: ['Necesitas una cuenta', 'Ahora no', 'Iniciar sesión'],
+        ar: ['تحتاج إلى حساب', 'ليس الآن', 'تسجيل الدخول'],
+      }[lang];
+      const message = page.getByRole('alertdialog', { name: texts[0] });
+      await expect(message).toBeVisible();
+      await expect(message.getByRole('button')).toHaveText([texts[1], texts[2]]);
+      await expect(page.locator('html')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
+      if (process.env.SHOTS_DIR) {
+        await page.waitForTimeout(400);
+        await page.screenshot({
+          path: `${process.env.SHOTS_DIR}/guest-account-needed-${lang}.png`,
+        });
+      }
+    });
+  }
+
   test('entry 2 opens the listing form for a guest', async ({ page }) => {
     const errors = await enterAsGuest(page);
     await menuEntry(page, 2).click();
