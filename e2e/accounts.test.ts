@@ -650,6 +650,46 @@ test.describe('account menu', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(storeUrl);
   });
 
+  for (const { lang, title, close } of [
+    { lang: 'sp', title: 'Comparte este enlace', close: 'Cerrar' },
+    { lang: 'ar', title: 'شارك هذا الرابط', close: 'إغلاق' },
+  ]) {
+    test(`share without Web Share or clipboard shows the link to copy (${lang})`, async ({
+      page,
+    }) => {
+      await page.addInitScript(() => {
+        Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
+        Object.defineProperty(navigator, 'clipboard', { value: undefined, configurable: true });
+      });
+      await openApp(page, { userData: JSON.stringify(DEMO_USER), kg_default_lang: lang });
+      await openAccountTab(page);
+      await menuEntry(page, 3).click();
+      const dialog = page.getByRole('alertdialog', { name: title });
+      await expect(dialog).toBeVisible();
+      const storeUrl = await page.evaluate(
+        () => (window as unknown as Hooks).barrivia.settings.androidStoreWebUrl,
+      );
+      const link = dialog.locator('input');
+      await expect(link).toHaveValue(storeUrl);
+      await expect(link).not.toBeEditable();
+      await expect(link).toHaveAttribute('dir', 'ltr');
+      // Selected whole, ready to copy.
+      await expect
+        .poll(() =>
+          link.evaluate((input: HTMLInputElement) => [
+            document.activeElement === input,
+            input.selectionStart,
+            input.selectionEnd,
+          ]),
+        )
+        .toEqual([true, 0, storeUrl.length]);
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+      await dialog.getByRole('button', { name: close }).click();
+      await expect(dialog).toHaveCount(0);
+      await expect(page.locator('page-account')).toBeVisible();
+    });
+  }
+
   test('share with the Web Share API hands it the text and the store address', async ({ page }) => {
     await page.addInitScript(() => {
       const shared: unknown[] = [];

@@ -223,7 +223,7 @@ test.describe('business listing request', () => {
 });
 
 test.describe('ad submission', () => {
-  test('shows its controls in order; the price is a real number field', async ({ page }) => {
+  test('shows its controls in order; the price brings the decimal keyboard', async ({ page }) => {
     await openApp(page, { userData: JSON.stringify(DEMO_USER) });
     const form = await openForm(page, 'NewAdPage');
     await expect(form.locator('ion-title')).toHaveText('Crear Anuncio');
@@ -240,7 +240,8 @@ test.describe('ad submission', () => {
     expect(kinds).toEqual([
       ['name', 'text', 'email'],
       ['detail', 'text', 'email'],
-      ['price', 'number', 'decimal'],
+      // A text input: a number input would drop the decimal comma.
+      ['price', 'text', 'decimal'],
       ['location', 'text', 'text'],
       ['phonenumber', 'text', 'tel'],
     ]);
@@ -249,6 +250,8 @@ test.describe('ad submission', () => {
   for (const { id, price, typed } of [
     { id: 1, price: 0, typed: '0' },
     { id: '1', price: 12.5, typed: '12.50' },
+    // Written the Spanish way, and as a Spanish phone's decimal keyboard types it.
+    { id: 1, price: 12.5, typed: '12,5' },
   ]) {
     test(`user id ${JSON.stringify(id)}, price ${typed}: the ad reaches the service`, async ({
       page,
@@ -278,7 +281,7 @@ test.describe('ad submission', () => {
     });
   }
 
-  test('a price the number field does not take leaves the price empty', async ({ page }) => {
+  test('a price that is not a number leaves the price empty', async ({ page }) => {
     await openApp(page, { userData: JSON.stringify(DEMO_USER) });
     const sent = recordRequests(page, 'newad');
     await openForm(page, 'NewAdPage');

@@ -50,7 +50,8 @@ export class LoadController implements ReactiveController {
     const run = ++this.runs;
     this.latest.set(name, run);
     const wanted = () => this.connected && this.latest.get(name) === run;
-    start()
+    // Started at once; a start that throws ends up in the log like any other failure.
+    new Promise<O>((resolve) => resolve(start()))
       .then((outcome) => {
         if (!wanted()) return;
         // Until the next run ends, the screen keeps saying how this one did.
@@ -90,10 +91,6 @@ export class ActionGuard {
   private readonly underWay = new Set<string>();
 
   constructor(private readonly debug: () => DebugLog) {}
-
-  busy(name: string): boolean {
-    return this.underWay.has(name);
-  }
 
   async run(name: string, action: () => Promise<unknown>): Promise<void> {
     if (this.underWay.has(name)) return;

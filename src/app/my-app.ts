@@ -41,7 +41,13 @@ export class MyApp extends LitElement {
   }
 
   protected override firstUpdated(): void {
-    this.startUp().catch((error: unknown) => this.services.debug.log('Start-up error', error));
+    this.startUp().catch((error: unknown) => {
+      this.services.debug.log('Start-up error', error);
+      // A step that failed before the splash went would leave it up for ever on a phone.
+      this.services.platform
+        .hideSplash()
+        .catch((e: unknown) => this.services.debug.log('Splash', e));
+    });
   }
 
   private async startUp(): Promise<void> {

@@ -101,7 +101,15 @@ const LABELS = [
 ];
 
 /** Texts of the account screens beyond the screen keys: the guest's sign-in, sharing, privacy. */
-const ACCOUNT = ['account_sign_in', 'share_text', 'share_link_copied', 'privacy_data_use'];
+const ACCOUNT = [
+  'account_sign_in',
+  'share_text',
+  'share_link_copied',
+  'share_link_title',
+  'share_link_message',
+  'share_link_close',
+  'privacy_data_use',
+];
 
 /** What stands in a list's or a detail's place when it has nothing to show, and its retry. */
 const INLINE_STATES = [

@@ -5,13 +5,8 @@ import { AppPage } from '../../app/page.ts';
 import { pageHeader } from '../../app/page-header.ts';
 import { tellAccountNeeded } from '../shared/account-needed.ts';
 import { backToSignin } from '../shared/back-to-signin.ts';
-import {
-  filledIn,
-  formField,
-  formHeading,
-  priceOf,
-  submitButton,
-} from '../shared/contribution-form.ts';
+import { filledIn, formField, formHeading, submitButton } from '../shared/contribution-form.ts';
+import { priceOf } from './price.ts';
 import './newad.css';
 
 /**
@@ -22,7 +17,7 @@ import './newad.css';
 export class NewAdPage extends AppPage {
   @state() name?: string;
   @state() detail?: string;
-  /** The number field's text: empty whenever what is typed there is not a number. */
+  /** The price field's text as typed; `priceOf` reads the number in it at submission. */
   @state() priceText?: string;
   @state() location?: string;
   @state() phonenumber?: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { filledIn, priceOf, typedText } from './contribution-form.ts';
+import { filledIn, typedText } from './contribution-form.ts';
 
 describe('filledIn', () => {
   it.each([
@@ -15,20 +15,6 @@ describe('filledIn', () => {
     [{ a: undefined, b: 'y' }, undefined],
   ])('%j -> %j (blanks are a value, nothing is trimmed)', (fields, expected) => {
     expect(filledIn(fields)).toEqual(expected);
-  });
-});
-
-describe('priceOf', () => {
-  it.each([
-    ['0', 0],
-    ['12.5', 12.5],
-    ['-3', -3],
-    ['1e3', 1000],
-    ['', undefined],
-    [undefined, undefined],
-    ['1e400', undefined],
-  ])('the number field text %j is the price %j', (text, price) => {
-    expect(priceOf(text)).toBe(price);
   });
 });
 

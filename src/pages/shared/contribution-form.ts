@@ -8,9 +8,10 @@ defineInput();
 defineButton();
 
 /**
- * The keyboard a field brings up. Text inputs keep every typed blank (a browser strips them
- * from `type="email"` inputs), so the e-mail and telephone keyboards are asked for by
- * `inputmode` on a text input; only the price is a real number input.
+ * The keyboard a field brings up. Every field is a text input, and the keyboard is asked for by
+ * `inputmode`: a browser strips the blanks from `type="email"` inputs, and a number input drops
+ * the decimal comma ("12,5" became 125), so the price takes the decimal keyboard on a text
+ * input and is read by `priceOf`.
  */
 export type FieldKind = 'email' | 'text' | 'tel' | 'number';
 
@@ -41,7 +42,7 @@ export function formField(field: FieldOptions): TemplateResult {
       label-placement="stacked"
       name=${field.name}
       label=${field.label}
-      type=${field.kind === 'number' ? 'number' : 'text'}
+      type="text"
       inputmode=${INPUT_MODE[field.kind]}
       autocomplete=${field.autocomplete ?? 'off'}
       .value=${field.value ?? ''}
@@ -92,15 +93,4 @@ export function filledIn<K extends string>(
   return Object.values<string | undefined>(fields).some(isMissing)
     ? undefined
     : (fields as Record<K, string>);
-}
-
-/**
- * The price as the number field delivers it. The field's text is empty whenever what was typed
- * is not a number, so empty (or a number too large to write as JSON) leaves the price empty;
- * 0 is a price like any other.
- */
-export function priceOf(text: string | undefined): number | undefined {
-  if (text === undefined || text.trim() === '') return undefined;
-  const price = Number(text);
-  return Number.isFinite(price) ? price : undefined;
 }

@@ -121,7 +121,7 @@ export class StorePage extends AppPage {
       if (usablePhone(telefono)) void this.app.links.openApp(whatsappUrl(telefono));
       return;
     }
-    if (contactIcon(tipo_link)) void this.app.links.openExternal(link);
+    if (contactIcon(tipo_link)) void this.app.links.openContact(link);
   }
 
   makeCall(): void {
