@@ -2,6 +2,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { defineConfig, loadEnv } from 'vite';
+import { contentPolicy, hashedFileList, precompress } from './scripts/build-plugins.ts';
 import { checkProductionSettings, parseEnvFile } from './src/app/settings-check.ts';
 
 export default defineConfig(({ mode }) => {
@@ -19,6 +20,7 @@ export default defineConfig(({ mode }) => {
   }
   return {
     base: './',
+    plugins: [contentPolicy(), hashedFileList(), precompress()],
     build: {
       outDir: 'www',
       emptyOutDir: true,

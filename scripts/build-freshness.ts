@@ -13,6 +13,9 @@ export const BUILD_SOURCES = [
   '.env.local',
   '.env.development',
   '.env.development.local',
+  // What the build writes besides the bundle: the content policy and the compressed copies.
+  'scripts/build-plugins.ts',
+  'server/content-policy.ts',
 ];
 
 /** Where the settings of the last build are kept: inside the build, so a new build drops it. */

@@ -32,7 +32,11 @@ async function start(): Promise<void> {
     recordBuild(projectRoot, build);
   }
   const fresh = !existsSync(settings.dbFile);
-  const url = await run(settings);
+  // The directions page draws its map from the tiles the app was built with.
+  const url = await run({
+    ...settings,
+    mapTileUrl: process.env.MAP_TILE_URL || process.env.VITE_MAP_TILE_URL || settings.mapTileUrl,
+  });
   const { email, password } = settings.demoAccount;
   // The development password is public (the README gives it); one set by hand is not shown.
   const shown = process.env.DEMO_PASSWORD ? '(the password in DEMO_PASSWORD)' : password;
