@@ -289,6 +289,18 @@ test.describe('promotion detail', () => {
 test.describe('layout', () => {
   test.use({ permissions: [] });
 
+  /** Content-policy violations the page reports (the state icons are data addresses). */
+  async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { violations: string[] }).violations = seen;
+      document.addEventListener('securitypolicyviolation', (e) =>
+        seen.push(`${e.violatedDirective} ${e.blockedURI}`),
+      );
+    });
+    return () => page.evaluate(() => (window as unknown as { violations: string[] }).violations);
+  }
+
   /** The card stays inside the phone's width, its retry a full touch target, also at 200 %. */
   async function expectFits(page: Page, scope: Locator) {
     const card = stateIn(scope);
@@ -314,6 +326,7 @@ test.describe('layout', () => {
 
   for (const lang of ['sp', 'ar'] as const) {
     test(`${lang}: the states on home, categories, the map and the store`, async ({ page }) => {
+      const violations = await watchPolicy(page);
       await standInPictures(page);
       await standInMapPictures(page);
       await cutOff(page, 'getcomerciodata');
@@ -348,6 +361,7 @@ test.describe('layout', () => {
       await expect(stateIn(store)).toBeVisible();
       await expectFits(page, store);
       await shot(page, `state-store-position-refused-${lang}`);
+      expect(await violations()).toEqual([]);
     });
 
     test(`${lang}: the service gone, and a search without a match`, async ({ page, context }) => {
