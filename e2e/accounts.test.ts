@@ -828,7 +828,7 @@ test.describe('a guest on the account tab', () => {
     expect(errors).toEqual([]);
   });
 
-  for (const control of ['the header control', 'entry 1', 'entry 2', 'entry 7'] as const) {
+  for (const control of ['the header control', 'entry 7'] as const) {
     test(`${control} returns a guest to the sign-in screen without changing a stored key`, async ({
       page,
     }) => {
@@ -836,8 +836,6 @@ test.describe('a guest on the account tab', () => {
       const before = await page.evaluate(() => JSON.stringify({ ...localStorage }));
       const target = {
         'the header control': page.locator('page-account .account-signin'),
-        'entry 1': menuEntry(page, 1),
-        'entry 2': menuEntry(page, 2),
         'entry 7': menuEntry(page, 7),
       }[control];
       await target.click();
@@ -847,6 +845,69 @@ test.describe('a guest on the account tab', () => {
       expect(errors).toEqual([]);
     });
   }
+
+  for (const lang of ['sp', 'ar'] as const) {
+    test(`${lang}: the account message reads in the language in use, in its direction`, async ({
+      page,
+    }) => {
+      await openApp(page, { kg_default_lang: lang });
+      await button(page, 'page-signin', 'signin-guest').click();
+      await expect(page.locator('page-tabs page-home')).toBeVisible();
+      await openAccountTab(page);
+      await menuEntry(page, 1).click();
+      const texts = {
+        sp: ['Necesitas una cuenta', 'Ahora no', 'Iniciar sesión'],
+        ar: ['تحتاج إلى حساب', 'ليس الآن', 'تسجيل الدخول'],
+      }[lang];
+      const message = page.getByRole('alertdialog', { name: texts[0] });
+      await expect(message).toBeVisible();
+      await expect(message.getByRole('button')).toHaveText([texts[1], texts[2]]);
+      await expect(page.locator('html')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
+      if (process.env.SHOTS_DIR) {
+        await page.waitForTimeout(400);
+        await page.screenshot({
+          path: `${process.env.SHOTS_DIR}/guest-account-needed-${lang}.png`,
+        });
+      }
+    });
+  }
+
+  test('entry 2 opens the listing form for a guest', async ({ page }) => {
+    const errors = await enterAsGuest(page);
+    await menuEntry(page, 2).click();
+    await expect(page.locator('page-newstore')).toBeVisible();
+    await expect(page.locator('page-signin')).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+
+  test('entry 1 tells a guest an account is needed: "not now" keeps the menu, sign-in leads there', async ({
+    page,
+  }) => {
+    const errors = await enterAsGuest(page);
+    const before = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    const message = page.getByRole('alertdialog', { name: 'Necesitas una cuenta' });
+
+    // A quick second tap brings no second message.
+    await menuEntry(page, 1).dblclick();
+    await expect(message).toBeVisible();
+    await expect(message).toContainText(
+      'Para publicar un anuncio, inicia sesión o crea una cuenta gratis.',
+    );
+    await expect(page.locator('ion-alert')).toHaveCount(1);
+    await message.getByRole('button', { name: 'Ahora no' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page.locator('page-account')).toBeVisible();
+    await expect(page.locator('page-newad')).toHaveCount(0);
+
+    await menuEntry(page, 1).click();
+    const reloaded = page.waitForEvent('load');
+    await message.getByRole('button', { name: 'Iniciar sesión' }).click();
+    await reloaded;
+    await expect(page.locator('page-signin')).toBeVisible();
+    await expect(page.locator('page-tabs')).toHaveCount(0);
+    expect(await page.evaluate(() => JSON.stringify({ ...localStorage }))).toBe(before);
+    expect(errors).toEqual([]);
+  });
 });
 
 test.describe('profile', () => {

@@ -201,7 +201,7 @@ test.describe('category results', () => {
 test.describe('without position permission', () => {
   test.use({ permissions: [] });
 
-  test('no categories request goes out and the screen stays blank', async ({ page }) => {
+  test('no categories request goes out and no list area shows', async ({ page }) => {
     const sent = recordApiRequests(page);
     const lines = consoleLines(page);
     await openCategories(page);

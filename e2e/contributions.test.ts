@@ -23,7 +23,7 @@ const MENU_ENTRY = { NewStorePage: 'menu_2', NewAdPage: 'menu_1' } as const;
 
 /**
  * Opens a contribution form from the account tab: by its menu entry, or (for a guest, whom the
- * menu sends to sign-in instead) straight onto the account tab's stack.
+ * menu tells that the ad needs an account) straight onto the account tab's stack.
  */
 async function openForm(page: Page, screen: 'NewStorePage' | 'NewAdPage', asGuest = false) {
   await page.locator('ion-tab-button[tab="account"]').click();
@@ -91,6 +91,34 @@ async function expectBackOnAccountMenu(page: Page, toastKey: string) {
   await expect(page.locator('ion-tab-button[tab="account"]')).toHaveClass(/tab-selected/);
   expect(await stands).toBeGreaterThanOrEqual(1500);
 }
+
+test.describe("a guest's business listing request", () => {
+  test('goes out with the five values and nothing that names the guest', async ({
+    page,
+    request,
+  }) => {
+    const sent = recordRequests(page, 'newstore');
+    await openApp(page);
+    await page.locator('page-signin ion-button.signin-guest').click();
+    await expect(page.locator('page-home')).toBeVisible();
+    await openForm(page, 'NewStorePage');
+    const values = {
+      name: unique('Librería del Carmen'),
+      redes: '@libreria',
+      email: 'hola@libreria.es',
+      location: 'Carrer de Dalt 3',
+      phonenumber: '963 00 00 00',
+    };
+    await fill(page, values);
+    await page.getByRole('button', { name: 'Enviar' }).click();
+    await expectBackOnAccountMenu(page, 'enviado_store');
+    expect(sent.map((b) => JSON.parse(b) as unknown)).toEqual([values]);
+    expect(
+      (await storedRows(request, 'newstore')).filter((r) => r.name === values.name),
+    ).toHaveLength(1);
+    expect(await readStored(page, 'userData')).toBeNull();
+  });
+});
 
 test.describe('business listing request', () => {
   test.beforeEach(async ({ page }) => {
@@ -308,6 +336,13 @@ test.describe('ad submission', () => {
     test(`${who} cannot send an ad: nothing is sent and the app returns to sign-in`, async ({
       page,
     }) => {
+      const values = {
+        name: 'Sofá',
+        detail: 'Tres plazas',
+        price: '80',
+        location: 'Benimaclet',
+        phonenumber: '600 000 000',
+      };
       const guest = who === 'a guest';
       await openApp(
         page,
@@ -320,16 +355,23 @@ test.describe('ad submission', () => {
       const before = await page.evaluate(() => JSON.stringify({ ...localStorage }));
       const sent = recordRequests(page, 'newad');
       await openForm(page, 'NewAdPage', guest);
-      await fill(page, {
-        name: 'Sofá',
-        detail: 'Tres plazas',
-        price: '80',
-        location: 'Benimaclet',
-        phonenumber: '600 000 000',
-      });
-      const reloaded = page.waitForEvent('load');
-      await page.getByRole('button', { name: 'Enviar' }).click();
-      await reloaded;
+      await fill(page, values);
+      if (guest) {
+        // A guest is told why, and may stay with what they typed.
+        const message = page.getByRole('alertdialog', { name: 'Necesitas una cuenta' });
+        await page.getByRole('button', { name: 'Enviar' }).click();
+        await message.getByRole('button', { name: 'Ahora no' }).click();
+        await expect(page.locator('ion-alert')).toHaveCount(0);
+        for (const [f, v] of Object.entries(values)) await expect(field(page, f)).toHaveValue(v);
+        await page.getByRole('button', { name: 'Enviar' }).click();
+        const reloaded = page.waitForEvent('load');
+        await message.getByRole('button', { name: 'Iniciar sesión' }).click();
+        await reloaded;
+      } else {
+        const reloaded = page.waitForEvent('load');
+        await page.getByRole('button', { name: 'Enviar' }).click();
+        await reloaded;
+      }
       await expect(page.locator('page-signin')).toBeVisible();
       await expect(page.locator('page-tabs')).toHaveCount(0);
       expect(sent).toEqual([]);

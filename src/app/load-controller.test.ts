@@ -31,7 +31,7 @@ describe('LoadController', () => {
 
   it.each<[string, () => Promise<Outcome<string>>, number]>([
     ['refused', () => Promise.resolve({ kind: 'refused' }), 0],
-    ['failed', () => Promise.resolve({ kind: 'failed' }), 0],
+    ['failed', () => Promise.resolve({ kind: 'failed', cause: 'unreachable' }), 0],
     [
       'a start that throws',
       () => {
@@ -64,6 +64,88 @@ describe('LoadController', () => {
     loads.load('list', () => Promise.resolve({ kind: 'accepted', data: 'x' }), take);
     await settle();
     expect(take).toHaveBeenCalledWith({ kind: 'accepted', data: 'x' });
+  });
+});
+
+describe('LoadController: how each load ended', () => {
+  function controller() {
+    const screen = host();
+    const update = vi.spyOn(screen, 'requestUpdate');
+    const loads = new LoadController(screen, vi.fn(), () => ({ log: vi.fn() }));
+    screen.connect();
+    return { screen, loads, update };
+  }
+
+  /** A start whose outcome the test gives later. */
+  function deferred() {
+    let give!: (outcome: Outcome<string>) => void;
+    const start = () => new Promise<Outcome<string>>((resolve) => (give = resolve));
+    return { start, give: (outcome: Outcome<string>) => give(outcome) };
+  }
+
+  it('keeps the latest end of each name, counts the endings and asks the screen to show them', async () => {
+    const { loads, update } = controller();
+    expect([loads.end('list'), loads.endings('list'), loads.failed('list')]).toEqual([
+      'pending',
+      0,
+      false,
+    ]);
+
+    loads.load(
+      'list',
+      () => Promise.resolve({ kind: 'failed', cause: 'position-refused' }),
+      vi.fn(),
+    );
+    await settle();
+    expect([loads.end('list'), loads.endings('list'), loads.failed('list')]).toEqual([
+      'position-refused',
+      1,
+      true,
+    ]);
+    expect(update).toHaveBeenCalled();
+
+    loads.load('list', () => Promise.resolve({ kind: 'accepted', data: 'x' }), vi.fn());
+    await settle();
+    expect([loads.end('list'), loads.endings('list'), loads.failed('list')]).toEqual([
+      'accepted',
+      2,
+      false,
+    ]);
+    // Another name keeps its own.
+    expect(loads.end('other')).toBe('pending');
+  });
+
+  it('while a newer run is under way the last end stays, but it is no longer failed', async () => {
+    const { loads } = controller();
+    loads.load('list', () => Promise.resolve({ kind: 'refused' }), vi.fn());
+    await settle();
+    const retry = deferred();
+    loads.load('list', retry.start, vi.fn());
+    expect([loads.end('list'), loads.failed('list')]).toEqual(['refused', false]);
+
+    retry.give({ kind: 'failed', cause: 'unreachable' });
+    await settle();
+    expect([loads.end('list'), loads.failed('list'), loads.endings('list')]).toEqual([
+      'unreachable',
+      true,
+      2,
+    ]);
+  });
+
+  it('an older run ending after a newer one started changes nothing; nor one after the screen left', async () => {
+    const { screen, loads } = controller();
+    const older = deferred();
+    loads.load('list', older.start, vi.fn());
+    const newer = deferred();
+    loads.load('list', newer.start, vi.fn());
+    older.give({ kind: 'failed', cause: 'unreachable' });
+    await settle();
+    expect([loads.end('list'), loads.endings('list')]).toEqual(['pending', 0]);
+
+    screen.disconnect();
+    newer.give({ kind: 'failed', cause: 'unreachable' });
+    await settle();
+    expect([loads.end('list'), loads.failed('list')]).toEqual(['pending', false]);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
+import { endOf, isFailure, type LoadEnd } from '../pages/shared/load-state.ts';
 import type { DebugLog } from '../services/debug-log.ts';
 import type { Outcome } from '../services/service-request.ts';
 import { BECOMES_VISIBLE } from './navigation.ts';
@@ -10,15 +11,19 @@ type Accepted<O> = Extract<O, { kind: 'accepted' }>;
  * of one name only the latest run's answer is taken (an older answer that arrives after a newer
  * run started is dropped), and once the screen has left the document nothing is taken at all.
  * The overlay and the log are the service layer's: what is dropped here was already handled.
+ * How the latest taken run of each name ended is kept, so that a screen can say why a list or
+ * a detail has nothing to show.
  */
 export class LoadController implements ReactiveController {
   /** The run number of the newest load of each name. */
   private readonly latest = new Map<string, number>();
+  /** How the latest taken run of each name ended, which run that was, and how many have ended. */
+  private readonly ends = new Map<string, { end: LoadEnd; run: number; count: number }>();
   private runs = 0;
   private connected = false;
 
   constructor(
-    host: ReactiveControllerHost & EventTarget,
+    private readonly host: ReactiveControllerHost & EventTarget,
     onVisible: () => void,
     private readonly debug: () => DebugLog,
   ) {
@@ -48,9 +53,33 @@ export class LoadController implements ReactiveController {
     // Started at once; a start that throws ends up in the log like any other failure.
     new Promise<O>((resolve) => resolve(start()))
       .then((outcome) => {
-        if (outcome.kind === 'accepted' && wanted()) take(outcome as Accepted<O>);
+        if (!wanted()) return;
+        // Until the next run ends, the screen keeps saying how this one did.
+        const count = (this.ends.get(name)?.count ?? 0) + 1;
+        this.ends.set(name, { end: endOf(outcome), run, count });
+        this.host.requestUpdate();
+        if (outcome.kind === 'accepted') take(outcome as Accepted<O>);
       })
       .catch((error: unknown) => this.debug().log(`The load ${name} failed`, error));
+  }
+
+  /** How the latest taken run of `name` ended: pending until one has. */
+  end(name: string): LoadEnd {
+    return this.ends.get(name)?.end ?? 'pending';
+  }
+
+  /**
+   * Whether the latest run of `name` ended without what it asked for and none is under way:
+   * what a retry asks for again (a second tap while the retry runs asks nothing more).
+   */
+  failed(name: string): boolean {
+    const ended = this.ends.get(name);
+    return ended !== undefined && ended.run === this.latest.get(name) && isFailure(ended.end);
+  }
+
+  /** How many runs of `name` have ended: a new one may end as the last did and be told again. */
+  endings(name: string): number {
+    return this.ends.get(name)?.count ?? 0;
   }
 }
 

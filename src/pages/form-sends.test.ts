@@ -105,12 +105,12 @@ describe.each(FORMS)('%s', (_, form) => {
     expect(kit.to(form.endpoint)).toHaveLength(1);
   });
 
-  it.each(['refused', 'failed'] as const)(
-    'once the answer (%s) has come, the next tap sends again',
-    async (kind) => {
+  it.each([{ kind: 'refused' }, { kind: 'failed', cause: 'unreachable' }] as const)(
+    'once the answer ($kind) has come, the next tap sends again',
+    async (outcome) => {
       const { kit, tap } = await filledIn();
       await tap();
-      await kit.to(form.endpoint)[0]?.answer({ kind });
+      await kit.to(form.endpoint)[0]?.answer(outcome);
 
       await tap();
 

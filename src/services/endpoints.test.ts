@@ -304,7 +304,8 @@ describe('failures reach no screen', () => {
         await api.updateuserdata({ nombre: 'A', apellido: 'P', email: 'a@b.es', usuario: 7 }),
       ];
 
-      expect(outcomes).toEqual([{ kind: 'failed' }, { kind: 'failed' }, { kind: 'failed' }]);
+      const failed = { kind: 'failed', cause: 'unreachable' };
+      expect(outcomes).toEqual([failed, failed, failed]);
       expect(widgets.toasts).toEqual([]);
       expect(events).toEqual(['present', 'dismiss', 'present', 'dismiss', 'present', 'dismiss']);
       expect(debug.lines.map(([error]) => error instanceof RequestFailure)).toEqual([
@@ -343,7 +344,10 @@ describe('failures reach no screen', () => {
     answerAll(() => HttpResponse.html('<h1>502</h1>'));
     const { api, debug, events } = setup();
 
-    await expect(api.getpromociondata(5)).resolves.toEqual({ kind: 'failed' });
+    await expect(api.getpromociondata(5)).resolves.toEqual({
+      kind: 'failed',
+      cause: 'unreachable',
+    });
 
     expect(debug.lines).toHaveLength(2);
     expect(debug.lines[0]).toEqual(['ERROR SUBSCRIBE']);

@@ -179,7 +179,7 @@ describe('ServiceRequest', () => {
         { ...LOAD, toasts: { refusal: 'login_error', acceptance: 'login_success' } },
       );
 
-      expect(outcome).toEqual({ kind: 'failed' });
+      expect(outcome).toEqual({ kind: 'failed', cause: 'unreachable' });
       expect(debug.lines).toHaveLength(1);
       const [error] = debug.lines[0] ?? [];
       expect(error).toBeInstanceOf(RequestFailure);
@@ -235,7 +235,7 @@ describe('ServiceRequest', () => {
 
     const outcome = await request.send('listsliders', {}, LOAD);
 
-    expect(outcome).toEqual({ kind: 'failed' });
+    expect(outcome).toEqual({ kind: 'failed', cause: 'unreachable' });
     expect((debug.lines[0]?.[0] as Error).message).toContain(
       `no answer within ${SETTINGS.requestTimeoutMs} ms`,
     );
@@ -246,7 +246,8 @@ describe('ServiceRequest', () => {
 
   describe('at the position', () => {
     it('sends nothing and asks no overlay when the position fails; logs the fixed line and the error', async () => {
-      const denied = new Error('User denied Geolocation');
+      // The browser's refusal: a GeolocationPositionError with code PERMISSION_DENIED.
+      const denied = Object.assign(new Error('User denied Geolocation'), { code: 1 });
       const requests: string[] = [];
       server.events.on('request:start', ({ request }) => void requests.push(request.url));
       const { request, events, debug } = setup(scriptedPosition(denied));
@@ -259,7 +260,8 @@ describe('ServiceRequest', () => {
 
       await settle();
       server.events.removeAllListeners();
-      expect(outcome).toEqual({ kind: 'failed' });
+      // The screen learns why, to tell the person; the log still gets the line and the error.
+      expect(outcome).toEqual({ kind: 'failed', cause: 'position-refused' });
       expect(debug.lines).toEqual([['Error getting location', denied]]);
       expect(events).toEqual([]);
       expect(requests).toEqual([]);

@@ -1,5 +1,6 @@
 import type { AppSettings } from '../app/app.config.ts';
 import { consoleLog, type DebugLog } from './debug-log.ts';
+import { positionFailure, type FailureCause } from './failure-cause.ts';
 import type { Position, PositionService } from './position.service.ts';
 import type { UtilsService } from './utils.service.ts';
 
@@ -18,7 +19,7 @@ export interface ResponseEnvelope {
 export type Outcome<T, Accepted extends object = object> =
   | ({ readonly kind: 'accepted'; readonly data: T } & Accepted)
   | { readonly kind: 'refused' }
-  | { readonly kind: 'failed' };
+  | { readonly kind: 'failed'; readonly cause: FailureCause };
 
 export type AtPosition = { readonly position: Position };
 
@@ -108,7 +109,7 @@ function isTimeout(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'TimeoutError';
 }
 
-const FAILED = { kind: 'failed' } as const;
+const UNREACHABLE = { kind: 'failed', cause: 'unreachable' } as const;
 
 /**
  * The one procedure by which the app talks to its web service: a POST of a JSON body with the
@@ -171,7 +172,7 @@ export class ServiceRequest {
       position = await this.position.current();
     } catch (error) {
       this.debug.log('Error getting location', error);
-      return FAILED;
+      return { kind: 'failed', cause: positionFailure(error) };
     }
     const outcome = await this.send(endpoint, build(position), handling);
     return outcome.kind === 'accepted' ? { ...outcome, position } : outcome;
@@ -256,6 +257,6 @@ export class ServiceRequest {
     if (handling.useOverlay) void this.feedback.dismissLoading();
     if (handling.failureLine !== undefined) this.debug.log(handling.failureLine);
     this.debug.log(error);
-    return FAILED;
+    return UNREACHABLE;
   }
 }

@@ -111,6 +111,20 @@ const ACCOUNT = [
   'privacy_data_use',
 ];
 
+/** What stands in a list's or a detail's place when it has nothing to show, and its retry. */
+const INLINE_STATES = [
+  'state_position_refused',
+  'state_position_unavailable',
+  'state_unreachable',
+  'state_refused',
+  'state_no_match',
+  'state_gone',
+  'state_retry',
+];
+
+/** The guest's message where an entry needs an account. */
+const GUEST = ['account_needed', 'account_needed_ad', 'not_now'];
+
 const OTHERS = ['en', 'ar', 'fr', 'in', 'pt'];
 
 /** Every raw `sign_in_now` value of a file, duplicates included, in file order. */
@@ -122,15 +136,21 @@ const signInValues = (code: string): string[] =>
 describe('text tables', () => {
   it('sp holds the 70 screen keys and the control labels', () => {
     const keys = Object.keys(table('sp'));
-    expect(keys).toHaveLength(70 + LABELS.length + ACCOUNT.length);
-    expect(new Set(keys)).toEqual(new Set([...SPANISH_ONLY, ...SHARED, ...LABELS, ...ACCOUNT]));
+    expect(keys).toHaveLength(
+      70 + LABELS.length + ACCOUNT.length + INLINE_STATES.length + GUEST.length,
+    );
+    expect(new Set(keys)).toEqual(
+      new Set([...SPANISH_ONLY, ...SHARED, ...LABELS, ...ACCOUNT, ...INLINE_STATES, ...GUEST]),
+    );
   });
 
   it.each(OTHERS)(
     '%s holds exactly the shared keys and the labels, in the Spanish order',
     (code) => {
       const keys = Object.keys(table(code));
-      expect(new Set(keys)).toEqual(new Set([...SHARED, ...LABELS, ...ACCOUNT]));
+      expect(new Set(keys)).toEqual(
+        new Set([...SHARED, ...LABELS, ...ACCOUNT, ...INLINE_STATES, ...GUEST]),
+      );
       const spanishOrder = Object.keys(table('sp')).filter((k) => keys.includes(k));
       expect(keys).toEqual(spanishOrder);
     },

@@ -7,6 +7,7 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 import { AppPage } from '../../app/page.ts';
 import { pageHeader } from '../../app/page-header.ts';
 import { STORE_ADDRESSES } from '../../services/rating.service.ts';
+import { tellAccountNeeded } from '../shared/account-needed.ts';
 import { backToSignin } from '../shared/back-to-signin.ts';
 import { fullName } from './full-name.ts';
 import './account.css';
@@ -28,8 +29,9 @@ const APP_NAME = 'Barrivia';
 
 /**
  * The account tab's root: the user's name, the profile link and the menu. A guest (no stored
- * user) sees a sign-in control instead of name and link; what needs an account takes a guest
- * back to the sign-in screen.
+ * user) sees a sign-in control instead of name and link. The listing request carries no
+ * identity, so a guest may send one; the ad needs the user's id, so a guest is told so, with
+ * the way to sign in.
  */
 @customElement('page-account')
 export class AccountPage extends AppPage {
@@ -129,12 +131,11 @@ export class AccountPage extends AppPage {
 
   newad(): void {
     if (this.signedIn) void this.app.nav.push(this, 'NewAdPage');
-    else void this.signin();
+    else void tellAccountNeeded(this.app, 'account_needed_ad');
   }
 
   newstore(): void {
-    if (this.signedIn) void this.app.nav.push(this, 'NewStorePage');
-    else void this.signin();
+    void this.app.nav.push(this, 'NewStorePage');
   }
 
   share(): void {

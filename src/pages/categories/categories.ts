@@ -5,6 +5,8 @@ import { pageHeader } from '../../app/page-header.ts';
 import type { CategoryRecord, Identifier } from '../../services/records.ts';
 import { hasPicture, pictureUrl } from '../../services/pictures.ts';
 import { shown } from '../shared/record-texts.ts';
+import { inlineState } from '../shared/inline-state.ts';
+import { listState } from '../shared/load-state.ts';
 import './categories.css';
 
 /** After the store count, Spanish in every language, deliberately; the same for any count. */
@@ -12,7 +14,8 @@ const STORES_WORD = 'Comercios';
 
 /**
  * The second tab's root: the store categories near the phone with their store counts. Below
- * the title bar there is nothing at all until at least one category has arrived.
+ * the title bar there is no list until at least one category has arrived; where none could be
+ * asked for or none came back, the inline state says why.
  */
 @customElement('page-categories')
 export class CategoriesPage extends AppPage {
@@ -41,6 +44,18 @@ export class CategoriesPage extends AppPage {
   protected override render() {
     return html`
       ${pageHeader(this.t('categories'), { backLabel: this.t('back') })}
+      ${inlineState({
+        kind: listState(
+          this.loads.end('categories'),
+          this.categoriasArray.length,
+          this.categoriasArray.length,
+        ),
+        texts: (key) => this.t(key),
+        attempt: this.loads.endings('categories'),
+        onRetry: () => {
+          if (this.loads.failed('categories')) this.load_categorias();
+        },
+      })}
       ${
         this.categoriasArray.length === 0
           ? nothing

@@ -5,6 +5,8 @@ import { pageHeader } from '../../app/page-header.ts';
 import type { Identifier, PromotionRecord, StoreRecord } from '../../services/records.ts';
 import { nearSegment, type Near } from '../shared/near-segment.ts';
 import { placeList } from '../shared/place-row.ts';
+import { inlineState } from '../shared/inline-state.ts';
+import { listState } from '../shared/load-state.ts';
 import { shown } from '../shared/record-texts.ts';
 import './category_result.css';
 
@@ -76,11 +78,29 @@ export class Category_resultPage extends AppPage {
       <ion-content>
         ${
           this.near === 'stores'
-            ? placeList('store', this.comerciosArray, settings, (s) => this.store(s.id))
-            : placeList('promotion', this.promocionesArray, settings, (p) => this.offerdetail(p.id))
+            ? html`${this.listState('stores', this.comerciosArray.length)}
+              ${placeList('store', this.comerciosArray, settings, (s) => this.store(s.id))}`
+            : html`${this.listState('promotions', this.promocionesArray.length)}
+              ${placeList('promotion', this.promocionesArray, settings, (p) => this.offerdetail(p.id))}`
         }
       </ion-content>
     `;
+  }
+
+  /** Why the list shown has no rows, in its place. */
+  private listState(load: 'stores' | 'promotions', held: number) {
+    return inlineState({
+      kind: listState(this.loads.end(load), held, held),
+      texts: (key) => this.t(key),
+      attempt: this.loads.endings(load),
+      onRetry: () => this.retry(),
+    });
+  }
+
+  /** Asks again for whichever list came back without its records. */
+  retry(): void {
+    if (this.loads.failed('stores')) this.load_comercios();
+    if (this.loads.failed('promotions')) this.load_promociones();
   }
 }
 

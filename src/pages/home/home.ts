@@ -14,6 +14,8 @@ import type {
 import { hasPicture, pictureUrl } from '../../services/pictures.ts';
 import { nearSegment, type Near } from '../shared/near-segment.ts';
 import { placeList } from '../shared/place-row.ts';
+import { inlineState } from '../shared/inline-state.ts';
+import { listState } from '../shared/load-state.ts';
 import { searchPromotions, searchStores } from './search-filter.ts';
 import './home.css';
 
@@ -112,7 +114,6 @@ export class HomePage extends AppPage {
   }
 
   protected override render() {
-    const settings = this.app.settings;
     return html`
       ${pageHeader(this.t('welcome'), { backLabel: this.t('back') })}
       <div class="home-top">
@@ -148,24 +149,42 @@ export class HomePage extends AppPage {
           (near) => (this.near = near),
         )}
       </div>
-      <ion-content>
-        ${
-          this.near === 'stores'
-            ? placeList(
-                'store',
-                searchStores(this.comerciosArray, this.searchText),
-                settings,
-                (s) => this.store(s.id),
-              )
-            : placeList(
-                'promotion',
-                searchPromotions(this.promocionesArray, this.searchText),
-                settings,
-                (p) => this.offerdetail(p.id),
-              )
-        }
-      </ion-content>
+      <ion-content>${this.near === 'stores' ? this.storeList() : this.promotionList()}</ion-content>
     `;
+  }
+
+  private storeList() {
+    const shown = searchStores(this.comerciosArray, this.searchText);
+    return html`${this.listState('stores', this.comerciosArray.length, shown.length)}
+    ${placeList('store', shown, this.app.settings, (s) => this.store(s.id))}`;
+  }
+
+  private promotionList() {
+    const shown = searchPromotions(this.promocionesArray, this.searchText);
+    return html`${this.listState('promotions', this.promocionesArray.length, shown.length)}
+    ${placeList('promotion', shown, this.app.settings, (p) => this.offerdetail(p.id))}`;
+  }
+
+  /** Why the list shown has no rows, in its place; clearing the search where that is why. */
+  private listState(load: 'stores' | 'promotions', held: number, shown: number) {
+    const kind = listState(this.loads.end(load), held, shown);
+    return inlineState({
+      kind,
+      texts: (key) => this.t(key),
+      attempt: this.loads.endings(load),
+      onRetry: () => this.retry(),
+      action:
+        kind === 'no-match'
+          ? { label: this.t('search_clear'), run: () => (this.searchText = '') }
+          : undefined,
+    });
+  }
+
+  /** Asks again for whatever came back without its list; what did arrive is not asked again. */
+  retry(): void {
+    if (this.loads.failed('slides')) this.load_slides();
+    if (this.loads.failed('stores')) this.load_comercios();
+    if (this.loads.failed('promotions')) this.load_promociones();
   }
 
   /**

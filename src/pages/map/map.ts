@@ -10,6 +10,8 @@ import type { Position } from '../../services/position.service.ts';
 import type { Identifier, StoreRecord } from '../../services/records.ts';
 import { hasPicture, pictureUrl } from '../../services/pictures.ts';
 import { shown } from '../shared/record-texts.ts';
+import { inlineState } from '../shared/inline-state.ts';
+import { listState } from '../shared/load-state.ts';
 import './map.css';
 
 defineBadge();
@@ -106,6 +108,20 @@ export class MapPage extends AppPage {
       ${pageHeader(this.t('stores'), { backLabel: this.t('back') })}
       <ion-content scroll-y="false">
         <div slot="fixed" class="map-area"></div>
+        <div slot="fixed" class="map-state">
+          ${inlineState({
+            kind: listState(
+              this.loads.end('stores'),
+              this.comerciosArray.length,
+              this.comerciosArray.length,
+            ),
+            texts: (key) => this.t(key),
+            attempt: this.loads.endings('stores'),
+            onRetry: () => {
+              if (this.loads.failed('stores')) this.load_comercios();
+            },
+          })}
+        </div>
         <div slot="fixed" class="map-strip">
           ${repeat(
             this.comerciosArray,

@@ -3,6 +3,7 @@ import { customElement, state } from 'lit/decorators.js';
 import { megaphoneOutline } from 'ionicons/icons';
 import { AppPage } from '../../app/page.ts';
 import { pageHeader } from '../../app/page-header.ts';
+import { tellAccountNeeded } from '../shared/account-needed.ts';
 import { backToSignin } from '../shared/back-to-signin.ts';
 import { filledIn, formField, formHeading, submitButton } from '../shared/contribution-form.ts';
 import { priceOf } from './price.ts';
@@ -10,7 +11,7 @@ import './newad.css';
 
 /**
  * Submits an ad for review with the signed-in user's id. The texts go as typed, the price as
- * a JSON number. A guest has no id to send: the form then returns the app to sign-in.
+ * a JSON number. A guest has no id to send: the form tells them so and keeps what they typed.
  */
 @customElement('page-newad')
 export class NewAdPage extends AppPage {
@@ -83,8 +84,10 @@ export class NewAdPage extends AppPage {
     // Read only now, after the fields passed: the id as stored, with its JSON type.
     const usuario = (await this.app.session.readSignedInUser())?.id;
     if (typeof usuario !== 'number' && typeof usuario !== 'string') {
-      // A guest (or a stored record without an id) has no id to send; sign-in is where one is had.
-      await backToSignin(this.app);
+      // No id to send; sign-in is where one is had. A stored record without one is no guest:
+      // it goes the way of a logout, as the account menu sends it.
+      if (await this.app.session.hasStoredUser()) await backToSignin(this.app);
+      else await tellAccountNeeded(this.app, 'account_needed_ad');
       return;
     }
     const outcome = await this.app.api.newad({ ...fields, price, usuario });

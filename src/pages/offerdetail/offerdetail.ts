@@ -1,4 +1,4 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
@@ -7,6 +7,8 @@ import { pageHeader } from '../../app/page-header.ts';
 import type { Identifier, PromotionRecord } from '../../services/records.ts';
 import { hasPicture, pictureUrl } from '../../services/pictures.ts';
 import { shown } from '../shared/record-texts.ts';
+import { inlineState } from '../shared/inline-state.ts';
+import { detailState } from '../shared/load-state.ts';
 import '../shared/banner-screen.css';
 import './offerdetail.css';
 
@@ -85,26 +87,51 @@ export class OfferdetailPage extends AppPage {
               </div>`
             : html`<div class="offer-bar-space"></div>`
         }
-        <section class="offer-sheet ${banner ? 'over-banner' : ''}">
-          <h2 class="offer-heading">${this.t('details')}</h2>
-          <p class="offer-description" dir="auto">${shown(promotion?.descripcion)}</p>
-          <div class="offer-facts">
-            <div class="offer-price">
-              <span class="offer-label">${PRICE_LABEL}</span>
-              <span class="offer-price-value ltr-value">${shown(promotion?.precio)} €</span>
-            </div>
-            <div class="offer-place">
-              <span class="offer-label">${this.t('address')}</span>
-              <span class="offer-location" dir="auto">${shown(promotion?.direccion)}</span>
-            </div>
-          </div>
-          <ion-button class="offer-contact" expand="block" @click=${() => this.contact()}>
-            <ion-icon slot="start" name="storefront-outline"></ion-icon>
-            ${this.t('contact')}
-          </ion-button>
-        </section>
+        ${this.renderState()}
+        ${this.detailState() === undefined ? this.renderDetail(banner) : nothing}
       </ion-content>
     `;
+  }
+
+  /** The promotion's description, price, address and the way on to its store. */
+  private renderDetail(banner: boolean) {
+    const promotion = this.promotion;
+    return html`
+      <section class="offer-sheet ${banner ? 'over-banner' : ''}">
+        <h2 class="offer-heading">${this.t('details')}</h2>
+        <p class="offer-description" dir="auto">${shown(promotion?.descripcion)}</p>
+        <div class="offer-facts">
+          <div class="offer-price">
+            <span class="offer-label">${PRICE_LABEL}</span>
+            <span class="offer-price-value ltr-value">${shown(promotion?.precio)} €</span>
+          </div>
+          <div class="offer-place">
+            <span class="offer-label">${this.t('address')}</span>
+            <span class="offer-location" dir="auto">${shown(promotion?.direccion)}</span>
+          </div>
+        </div>
+        <ion-button class="offer-contact" expand="block" @click=${() => this.contact()}>
+          <ion-icon slot="start" name="storefront-outline"></ion-icon>
+          ${this.t('contact')}
+        </ion-button>
+      </section>
+    `;
+  }
+
+  private detailState() {
+    return detailState(this.loads.end('promotion'), this.promotion !== undefined);
+  }
+
+  /** In the promotion's place while there is none to show: why, and a retry where it can help. */
+  private renderState() {
+    return inlineState({
+      kind: this.detailState(),
+      texts: (key) => this.t(key),
+      attempt: this.loads.endings('promotion'),
+      onRetry: () => {
+        if (this.loads.failed('promotion')) this.load_data_promocion();
+      },
+    });
   }
 }
 

@@ -14,6 +14,8 @@ import type { Identifier, PromotionRecord, StoreRecord } from '../../services/re
 import { hasPicture, pictureUrl } from '../../services/pictures.ts';
 import { contactIcon, directionsUrl, isWhatsapp, storeCoordinateText } from './store-links.ts';
 import { shown } from '../shared/record-texts.ts';
+import { inlineState } from '../shared/inline-state.ts';
+import { detailState } from '../shared/load-state.ts';
 import '../shared/banner-screen.css';
 import './store.css';
 
@@ -188,46 +190,75 @@ export class StorePage extends AppPage {
               </div>`
             : html`<div class="store-bar-space"></div>`
         }
-        <section class="store-sheet ${banner ? 'over-banner' : ''}">
-          <div class="store-title-row">
-            <div class="store-titles">
-              <h1 class="store-name" dir="auto">${shown(store?.name)}</h1>
-              <p class="store-category" dir="auto">${shown(store?.categoria)}</p>
-            </div>
-            <ion-badge class="store-distance"
-              ><span class="ltr-value">${shown(store?.distance)} Km</span></ion-badge
-            >
-          </div>
-          <h2 class="store-heading">${this.t('aboput')}</h2>
-          <p class="store-description" dir="auto">${shown(store?.descripcion)}</p>
-          <div class="store-hours-row">
-            <div class="store-hours">
-              <h2 class="store-heading">${this.t('opening_hours')}</h2>
-              <p class="store-hours-text" dir="auto">${shown(store?.horario)}</p>
-            </div>
-            <div class="store-actions">${this.renderContact()}${this.renderCall()}</div>
-          </div>
-        </section>
-        <section class="store-address">
-          <div class="store-map"></div>
-          <div class="store-address-shade"></div>
-          <div class="store-address-text">
-            <div class="store-address-head">
-              <h2 class="store-heading">${this.t('address')}</h2>
-              <span class="store-get-direction">${this.t('get_direction')}</span>
-            </div>
-            <p class="store-address-line" dir="auto">${shown(store?.direccion)}</p>
-          </div>
-        </section>
-        <div class="store-directions">
-          <ion-button expand="block" @click=${() => void this.getDirections()}>
-            <ion-icon slot="start" name="navigate-outline"></ion-icon>
-            ${this.t('indications')}
-          </ion-button>
-        </div>
-        ${this.renderPromotions()}
+        ${this.renderState()}
+        ${this.detailState() === undefined ? this.renderDetail(banner) : nothing}
       </ion-content>
     `;
+  }
+
+  /** The store's sheet, address with map, directions and promotions. */
+  private renderDetail(banner: boolean) {
+    const store = this.store;
+    return html`
+      <section class="store-sheet ${banner ? 'over-banner' : ''}">
+        <div class="store-title-row">
+          <div class="store-titles">
+            <h1 class="store-name" dir="auto">${shown(store?.name)}</h1>
+            <p class="store-category" dir="auto">${shown(store?.categoria)}</p>
+          </div>
+          <ion-badge class="store-distance"
+            ><span class="ltr-value">${shown(store?.distance)} Km</span></ion-badge
+          >
+        </div>
+        <h2 class="store-heading">${this.t('aboput')}</h2>
+        <p class="store-description" dir="auto">${shown(store?.descripcion)}</p>
+        <div class="store-hours-row">
+          <div class="store-hours">
+            <h2 class="store-heading">${this.t('opening_hours')}</h2>
+            <p class="store-hours-text" dir="auto">${shown(store?.horario)}</p>
+          </div>
+          <div class="store-actions">${this.renderContact()}${this.renderCall()}</div>
+        </div>
+      </section>
+      <section class="store-address">
+        <div class="store-map"></div>
+        <div class="store-address-shade"></div>
+        <div class="store-address-text">
+          <div class="store-address-head">
+            <h2 class="store-heading">${this.t('address')}</h2>
+            <span class="store-get-direction">${this.t('get_direction')}</span>
+          </div>
+          <p class="store-address-line" dir="auto">${shown(store?.direccion)}</p>
+        </div>
+      </section>
+      <div class="store-directions">
+        <ion-button expand="block" @click=${() => void this.getDirections()}>
+          <ion-icon slot="start" name="navigate-outline"></ion-icon>
+          ${this.t('indications')}
+        </ion-button>
+      </div>
+      ${this.renderPromotions()}
+    `;
+  }
+
+  private detailState() {
+    return detailState(this.loads.end('store'), this.store !== undefined);
+  }
+
+  /** In the store's place while there is none to show: why, and a retry where it can help. */
+  private renderState() {
+    return inlineState({
+      kind: this.detailState(),
+      texts: (key) => this.t(key),
+      attempt: this.loads.endings('store'),
+      onRetry: () => this.retry(),
+    });
+  }
+
+  /** Asks again for the store, and for its promotions if they did not come either. */
+  retry(): void {
+    if (this.loads.failed('store')) this.load_data();
+    if (this.loads.failed('promotions')) this.load_promociones();
   }
 
   private renderContact() {

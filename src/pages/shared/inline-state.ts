@@ -1,0 +1,118 @@
+import { html, LitElement, nothing, type TemplateResult } from 'lit';
+import { customElement, property } from 'lit/decorators.js';
+import { keyed } from 'lit/directives/keyed.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import {
+  alertCircleOutline,
+  cloudOfflineOutline,
+  locationOutline,
+  searchOutline,
+} from 'ionicons/icons';
+import { canRetry, STATE_TEXT, type InlineStateKind } from './load-state.ts';
+import './inline-state.css';
+
+defineIcon();
+
+/** A control offered after the text: what it says and what it does. */
+export interface StateAction {
+  label: string;
+  run: () => void;
+}
+
+// Passed as data, so no icon name needs registering for these.
+const ICON: Readonly<Record<InlineStateKind, string>> = {
+  'position-refused': locationOutline,
+  'position-unavailable': locationOutline,
+  unreachable: cloudOfflineOutline,
+  refused: alertCircleOutline,
+  'no-match': searchOutline,
+  gone: alertCircleOutline,
+};
+
+/**
+ * What a screen shows in the place of a list or a detail that has nothing to show: a short
+ * text of what happened and, where asking again can help, a retry. The status region stays in
+ * the page while there is nothing to say, so that a state appearing later is announced; a new
+ * `attempt` with the same state announces it again.
+ */
+@customElement('inline-state')
+export class InlineState extends LitElement {
+  @property({ attribute: false }) kind?: InlineStateKind;
+  /** The screen's text lookup. */
+  @property({ attribute: false }) texts: (key: string) => string = (key) => key;
+  /** Asks again; offered only for states where that can help. */
+  @property({ attribute: false }) onRetry?: () => void;
+  /** Another control in place of the retry (for instance clearing a search). */
+  @property({ attribute: false }) action?: StateAction;
+  /** Changes with every settled load, so that a repeated failure is told again. */
+  @property({ attribute: false }) attempt = 0;
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  /** The control after the text, if any. */
+  get control(): StateAction | undefined {
+    const kind = this.kind;
+    if (!kind) return undefined;
+    if (this.action) return this.action;
+    const retry = this.onRetry;
+    if (!retry || !canRetry(kind)) return undefined;
+    return { label: this.texts('state_retry'), run: () => retry() };
+  }
+
+  protected override render() {
+    const kind = this.kind;
+    const control = this.control;
+    return html`<div class="inline-state" ?data-empty=${!kind} data-kind=${kind ?? nothing}>
+      <div class="inline-state-message" role="status">
+        ${
+          kind
+            ? keyed(
+                `${kind}:${this.attempt}`,
+                html`<ion-icon
+                    class="inline-state-icon"
+                    .icon=${ICON[kind]}
+                    aria-hidden="true"
+                  ></ion-icon>
+                  <p class="inline-state-text">${this.texts(STATE_TEXT[kind])}</p>`,
+              )
+            : nothing
+        }
+      </div>
+      ${
+        control
+          ? html`<button type="button" class="inline-state-action" @click=${control.run}>
+              ${control.label}
+            </button>`
+          : nothing
+      }
+    </div>`;
+  }
+}
+
+export interface InlineStateOptions {
+  kind: InlineStateKind | undefined;
+  texts: (key: string) => string;
+  /** The number of runs of the load that decides the state (see `attempt`). */
+  attempt: number;
+  onRetry?: () => void;
+  action?: StateAction;
+}
+
+/** The inline state as a screen places it, in its list's or its detail's place. */
+export function inlineState(options: InlineStateOptions): TemplateResult {
+  return html`<inline-state
+    .kind=${options.kind}
+    .texts=${options.texts}
+    .attempt=${options.attempt}
+    .onRetry=${options.onRetry}
+    .action=${options.action}
+  ></inline-state>`;
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'inline-state': InlineState;
+  }
+}
