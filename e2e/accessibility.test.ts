@@ -1,119 +1,39 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { standInMapPictures } from './detail-support.ts';
 import { standInPictures } from './discovery-support.ts';
-import { DEMO_USER, openApp } from './support.ts';
+import {
+  SCREENS,
+  fromHome,
+  guest,
+  largerText,
+  member,
+  onTab,
+  settled,
+  sidewaysOverflow,
+  tab,
+  top,
+} from './screens-support.ts';
 
-const top = (page: Page, tag: string) => page.locator(`ion-nav > ${tag}`).last();
-const tab = (page: Page, name: string) => page.locator(`ion-tab-button[tab="${name}"]`);
-const overlay = (page: Page) => page.locator('ion-loading');
-
-/** Waits until the screen with `tag` is the one shown and nothing covers or moves it. */
-async function settled(page: Page, tag: string): Promise<void> {
-  await expect(top(page, tag)).toBeVisible();
-  await expect(top(page, tag)).not.toHaveClass(/ion-page-hidden|ion-page-invisible/);
-  await expect(overlay(page)).toHaveCount(0);
-  // The stack's transition has ended when no screen carries Ionic's animation classes.
-  await page.waitForFunction(
-    () => !document.querySelector('.ion-page.ion-animating, ion-nav.ion-animating'),
-  );
+/** Presses Tab until `target` has focus (through shadow roots); false after `limit` presses. */
+async function tabTo(page: Page, target: Locator, limit = 200, key = 'Tab'): Promise<boolean> {
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press(key);
+    if (await target.evaluate((el) => el.matches(':focus-within'))) return true;
+  }
+  return false;
 }
 
-type Reach = (page: Page) => Promise<void>;
-
-const guest = (lang: string) => (page: Page) =>
-  openApp(page, lang === 'sp' ? {} : { kg_default_lang: lang });
-const member = (lang: string) => (page: Page) =>
-  openApp(page, {
-    userData: JSON.stringify(DEMO_USER),
-    ...(lang === 'sp' ? {} : { kg_default_lang: lang }),
+/** What has focus now, seen through shadow roots: tag, class and text. */
+function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    let el = document.activeElement;
+    while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+    const host =
+      el?.getRootNode() instanceof ShadowRoot ? (el.getRootNode() as ShadowRoot).host : el;
+    return `${host?.localName}.${[...(host?.classList ?? [])].join('.')} ${host?.textContent?.trim()}`;
   });
-
-async function fromHome(page: Page): Promise<void> {
-  await expect(top(page, 'page-home').locator('place-row').first()).toBeVisible();
 }
-
-async function onTab(page: Page, name: string, tag: string): Promise<void> {
-  await tab(page, name).click();
-  await settled(page, tag);
-}
-
-async function accountEntry(page: Page, index: number): Promise<void> {
-  await onTab(page, 'account', 'page-account');
-  await top(page, 'page-account').locator('ion-item').nth(index).click();
-}
-
-/** Every screen, how a person reaches it, and what shows once it has its content. */
-const SCREENS: { tag: string; start: 'guest' | 'member'; reach: Reach }[] = [
-  { tag: 'page-signin', start: 'guest', reach: async () => {} },
-  {
-    tag: 'page-register',
-    start: 'guest',
-    reach: (page) => top(page, 'page-signin').locator('.signin-register').click(),
-  },
-  {
-    tag: 'page-password',
-    start: 'guest',
-    reach: (page) => top(page, 'page-signin').locator('.signin-forgot').click(),
-  },
-  { tag: 'page-home', start: 'member', reach: fromHome },
-  {
-    tag: 'page-store',
-    start: 'member',
-    reach: async (page) => {
-      await fromHome(page);
-      await top(page, 'page-home').locator('place-row').first().click();
-      await expect(top(page, 'page-store').locator('.leaflet-marker-icon')).toHaveCount(1);
-    },
-  },
-  {
-    tag: 'page-offerdetail',
-    start: 'member',
-    reach: async (page) => {
-      await fromHome(page);
-      await top(page, 'page-home').locator('ion-segment-button[value="offers"]').click();
-      await top(page, 'page-home').locator('place-row').first().click();
-    },
-  },
-  {
-    tag: 'page-categories',
-    start: 'member',
-    reach: async (page) => {
-      await onTab(page, 'categories', 'page-categories');
-      await expect(top(page, 'page-categories').locator('button').first()).toBeVisible();
-    },
-  },
-  {
-    tag: 'page-category-result',
-    start: 'member',
-    reach: async (page) => {
-      await onTab(page, 'categories', 'page-categories');
-      await top(page, 'page-categories').locator('button').first().click();
-      await expect(top(page, 'page-category-result').locator('place-row').first()).toBeVisible();
-    },
-  },
-  {
-    tag: 'page-map',
-    start: 'member',
-    reach: async (page) => {
-      await onTab(page, 'map', 'page-map');
-      await expect(top(page, 'page-map').locator('.map-card').first()).toBeVisible();
-    },
-  },
-  { tag: 'page-account', start: 'member', reach: (page) => onTab(page, 'account', 'page-account') },
-  {
-    tag: 'page-profile',
-    start: 'member',
-    reach: async (page) => {
-      await onTab(page, 'account', 'page-account');
-      await top(page, 'page-account').locator('.account-profile-link').click();
-    },
-  },
-  { tag: 'page-newad', start: 'member', reach: (page) => accountEntry(page, 0) },
-  { tag: 'page-newstore', start: 'member', reach: (page) => accountEntry(page, 1) },
-  { tag: 'page-condition', start: 'member', reach: (page) => accountEntry(page, 4) },
-  { tag: 'page-privacy', start: 'member', reach: (page) => accountEntry(page, 5) },
-];
 
 for (const lang of ['sp', 'ar']) {
   test.describe(`axe in ${lang}`, () => {
@@ -137,3 +57,184 @@ for (const lang of ['sp', 'ar']) {
     }
   });
 }
+
+test.describe('keyboard and focus', () => {
+  test('the keyboard reaches all four tabs after the content, and Enter opens each', async ({
+    page,
+  }) => {
+    await standInPictures(page);
+    await member('sp')(page);
+    await fromHome(page);
+    // Document order: the screen's controls first, the tab bar last.
+    expect(await tabTo(page, top(page, 'page-home').locator('place-row').last())).toBe(true);
+    expect(await tabTo(page, tab(page, 'home'), 10)).toBe(true);
+    for (const [name, tag, key] of [
+      ['categories', 'page-categories', 'Tab'],
+      ['map', 'page-map', 'Tab'],
+      ['account', 'page-account', 'Tab'],
+      ['home', 'page-home', 'Shift+Tab'],
+    ]) {
+      expect(await tabTo(page, tab(page, name), 4, key)).toBe(true);
+      await page.keyboard.press('Enter');
+      await expect(top(page, tag)).toBeVisible();
+      await expect(tab(page, name)).toHaveClass(/tab-selected/);
+      await settled(page, tag);
+      // Focus stays on the chosen tab, also after the screen's loading overlay has come and gone.
+      await expect(tab(page, name)).toHaveClass(/ion-focused/);
+    }
+  });
+
+  test('after a push focus is on the new title; after Back, on the row that opened it', async ({
+    page,
+  }) => {
+    await standInPictures(page);
+    await member('sp')(page);
+    await fromHome(page);
+    const second = top(page, 'page-home').locator('place-row').nth(1).locator('button');
+    expect(await tabTo(page, second)).toBe(true);
+    const opener = await focused(page);
+    await page.keyboard.press('Enter');
+    await settled(page, 'page-store');
+    await expect(top(page, 'page-store').locator('h1')).toBeFocused();
+    expect(await top(page, 'page-store').locator('h1').textContent()).not.toBe('');
+
+    await top(page, 'page-store').locator('ion-back-button').click();
+    await settled(page, 'page-home');
+    await expect(second).toBeFocused();
+    expect(await focused(page)).toBe(opener);
+  });
+
+  test('Back through two screens returns focus at each step', async ({ page }) => {
+    await member('sp')(page);
+    await onTab(page, 'account', 'page-account');
+    const terms = top(page, 'page-account').locator('ion-item').nth(4);
+    expect(await tabTo(page, terms)).toBe(true);
+    await page.keyboard.press('Enter');
+    await settled(page, 'page-condition');
+    await expect(top(page, 'page-condition').locator('ion-title h1')).toBeFocused();
+    // Back by keyboard: Shift+Tab from the title reaches the back control.
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Enter');
+    await settled(page, 'page-account');
+    await expect.poll(() => terms.evaluate((el) => el.matches(':focus-within'))).toBe(true);
+  });
+
+  test('Enter in the password field signs in', async ({ page }) => {
+    await guest('sp')(page);
+    const signin = top(page, 'page-signin');
+    await signin.locator('.signin-email input').fill('demo@barrivia.app');
+    await signin.locator('.signin-password input').fill('barrivia-demo');
+    await signin.locator('.signin-email input').press('Enter');
+    // Enter in an earlier field sends nothing.
+    await expect(signin).toBeVisible();
+    await signin.locator('.signin-password input').press('Enter');
+    await expect(top(page, 'page-home')).toBeVisible();
+  });
+});
+
+test.describe('motion', () => {
+  type Band = { running: boolean; paused: boolean };
+  const band = (page: Page) =>
+    page.locator('slides-band swiper-container').evaluate((el) => {
+      const autoplay = (el as unknown as { swiper: { autoplay: Band } }).swiper.autoplay;
+      return { running: autoplay.running, paused: autoplay.paused };
+    });
+  const control = (page: Page) =>
+    page.locator('slides-band').getByRole('button', { exact: true, name: /anuncios/ });
+
+  test('under reduced motion the band stands still until the person starts it', async ({
+    page,
+  }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await standInPictures(page);
+    await member('sp')(page);
+    await expect(page.locator('slides-band swiper-slide').first()).toBeAttached();
+    await expect.poll(() => band(page)).toEqual({ running: false, paused: false });
+    await expect(control(page)).toHaveAccessibleName('Reanudar los anuncios');
+    await control(page).click();
+    await expect.poll(() => band(page)).toMatchObject({ running: true });
+    await expect(control(page)).toHaveAccessibleName('Pausar los anuncios');
+  });
+
+  test('the band pauses while focused and by its control, and goes on after', async ({ page }) => {
+    await standInPictures(page);
+    await member('sp')(page);
+    await expect.poll(() => band(page)).toEqual({ running: true, paused: false });
+    const firstSlide = page.locator('slides-band .home-slide').first();
+    expect(await tabTo(page, firstSlide, 10)).toBe(true);
+    await expect.poll(() => band(page)).toEqual({ running: true, paused: true });
+    expect(await tabTo(page, control(page), 10)).toBe(true);
+    await page.keyboard.press('Enter');
+    await expect(control(page)).toHaveAccessibleName('Reanudar los anuncios');
+    await page.keyboard.press('Tab');
+    await expect.poll(() => band(page)).toMatchObject({ running: false });
+    await control(page).focus();
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Tab');
+    await expect.poll(() => band(page)).toEqual({ running: true, paused: false });
+  });
+});
+
+test.describe('map controls', () => {
+  for (const [lang, names, side] of [
+    ['sp', ['Acercar el mapa', 'Alejar el mapa'], 'left'],
+    ['ar', ['تكبير الخريطة', 'تصغير الخريطة'], 'right'],
+  ] as const) {
+    test(`${lang}: both maps have named zoom buttons at the start side that zoom`, async ({
+      page,
+    }) => {
+      await standInMapPictures(page);
+      await standInPictures(page);
+      await member(lang)(page);
+      await fromHome(page);
+      await top(page, 'page-home').locator('place-row').first().click();
+      await settled(page, 'page-store');
+      for (const tag of ['page-store', 'page-map']) {
+        if (tag === 'page-map') {
+          await top(page, 'page-store').locator('ion-back-button').click();
+          await onTab(page, 'map', 'page-map');
+        }
+        const map = top(page, tag);
+        await expect(map.locator('.leaflet-marker-icon').first()).toBeVisible();
+        const zoomIn = map.getByRole('button', { name: names[0] });
+        await expect(zoomIn).toBeVisible();
+        await expect(map.getByRole('button', { name: names[1] })).toBeVisible();
+        await expect(map.locator(`.leaflet-${side} .leaflet-control-zoom`)).toHaveCount(1);
+        // Zooming in from 17 asks for the tiles of level 18.
+        const deeper = page.waitForRequest(/\/tiles\/18\//);
+        await zoomIn.focus();
+        await page.keyboard.press('Enter');
+        await deeper;
+      }
+    });
+  }
+});
+
+test.describe('text at 200 %', () => {
+  const boxes = (row: Locator) =>
+    row.evaluate((el) =>
+      ['.place-row-distance', '.place-row-name', '.place-row-line'].map((s) => {
+        const b = el.querySelector(s)!.getBoundingClientRect();
+        return { top: b.top, bottom: b.bottom };
+      }),
+    );
+
+  for (const tag of ['page-home', 'page-store', 'page-signin', 'page-profile']) {
+    test(`${tag} keeps everything on the screen, nothing scrolls sideways`, async ({ page }) => {
+      await standInPictures(page);
+      await standInMapPictures(page);
+      const screen = SCREENS.find((s) => s.tag === tag)!;
+      await (screen.start === 'guest' ? guest('sp') : member('sp'))(page);
+      await screen.reach(page);
+      await settled(page, tag);
+      await largerText(page, 2);
+      expect(await sidewaysOverflow(page, tag)).toEqual([]);
+      if (tag === 'page-home') {
+        // The row grows: badge above the name, the name above the address line.
+        const [badge, name, line] = await boxes(top(page, tag).locator('place-row').first());
+        expect(badge.bottom).toBeLessThanOrEqual(name.top);
+        expect(name.bottom).toBeLessThanOrEqual(line.top);
+      }
+    });
+  }
+});

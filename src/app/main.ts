@@ -13,6 +13,7 @@ import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { registerIcons } from './icons.ts';
+import { keepFocusThroughLoading } from './screen-focus.ts';
 
 // One look on every system, and no swipe-back gesture fighting the maps and slides. Screens,
 // overlays and toasts come and go without animation when the person asked for less motion.
@@ -21,5 +22,6 @@ initialize({ mode: 'md', swipeBackEnabled: false, animated: !reducedMotion });
 defineApp();
 defineNav();
 registerIcons();
+keepFocusThroughLoading(document);
 
 await import('./my-app.ts');

@@ -48,3 +48,35 @@ export function restoreFocus(screen: Element, control: HTMLElement | undefined):
   }
   return focusTitle(screen);
 }
+
+/** Ionic's overlays; what has focus inside them is never a place to come back to. */
+const OVERLAYS = 'ion-loading, ion-toast, ion-alert, ion-action-sheet, ion-modal, ion-popover';
+
+/**
+ * Ionic's loading overlay takes focus away (to the page's body) when it comes up and does not
+ * give it back. This puts focus back where it last was, once the overlay has gone, unless the
+ * person has put it somewhere else meanwhile or that place is gone. Returns the uninstaller.
+ */
+export function keepFocusThroughLoading(doc: Document): () => void {
+  let last: WeakRef<HTMLElement> | undefined;
+  const onFocusIn = (ev: FocusEvent) => {
+    const target = ev.composedPath()[0];
+    if (target instanceof HTMLElement && !target.closest(OVERLAYS)) last = new WeakRef(target);
+  };
+  const giveBack = () => {
+    const element = last?.deref();
+    const active = doc.activeElement;
+    // Still on the overlay that is leaving, or dropped to the body: nobody chose another place.
+    if (active && active !== doc.body && !active.closest(OVERLAYS)) return;
+    if (!element?.isConnected || !element.checkVisibility()) return;
+    element.focus({ preventScroll: true });
+  };
+  // The overlay is still in the page when it reports its end; it leaves right after.
+  const onDismissed = () => requestAnimationFrame(giveBack);
+  doc.addEventListener('focusin', onFocusIn, true);
+  doc.addEventListener('ionLoadingDidDismiss', onDismissed, true);
+  return () => {
+    doc.removeEventListener('focusin', onFocusIn, true);
+    doc.removeEventListener('ionLoadingDidDismiss', onDismissed, true);
+  };
+}

@@ -103,14 +103,16 @@ export class TabsPage extends AppPage implements TabsHost {
           <ion-tab-bar ?data-hidden=${this.barHidden}>
             ${TABS.map(
               // The address makes each button a link the keyboard reaches; Ionic prevents
-              // following it and selects the tab instead.
+              // following it and selects the tab instead. The name is content, not an
+              // attribute: Ionic copies attributes once, so a name set later would go stale.
               (t) => html`
-                <ion-tab-button tab=${t.tab} href="#${t.tab}" aria-label=${this.t(t.label)}>
+                <ion-tab-button tab=${t.tab} href="#${t.tab}">
                   <img
                     class="tab-picture"
                     alt=""
                     src="./assets/imgs/${this.selected === t.tab ? t.selectedIcon : t.icon}"
                   />
+                  <span class="visually-hidden">${this.t(t.label)}</span>
                 </ion-tab-button>
               `,
             )}
