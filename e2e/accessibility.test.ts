@@ -4,6 +4,7 @@ import { standInMapPictures } from './detail-support.ts';
 import { standInPictures } from './discovery-support.ts';
 import {
   SCREENS,
+  accountEntry,
   fromHome,
   guest,
   largerText,
@@ -119,17 +120,83 @@ test.describe('keyboard and focus', () => {
     await expect.poll(() => terms.evaluate((el) => el.matches(':focus-within'))).toBe(true);
   });
 
-  test('Enter in the password field signs in', async ({ page }) => {
-    await guest('sp')(page);
-    const signin = top(page, 'page-signin');
-    await signin.locator('.signin-email input').fill('demo@barrivia.app');
-    await signin.locator('.signin-password input').fill('barrivia-demo');
-    await signin.locator('.signin-email input').press('Enter');
-    // Enter in an earlier field sends nothing.
-    await expect(signin).toBeVisible();
-    await signin.locator('.signin-password input').press('Enter');
-    await expect(top(page, 'page-home')).toBeVisible();
-  });
+  const FORMS = [
+    {
+      screen: 'page-signin',
+      endpoint: 'processlogin',
+      start: guest('sp'),
+      first: 'page-signin',
+      reach: async () => {},
+      fields: ['.signin-email', '.signin-password'],
+    },
+    {
+      screen: 'page-register',
+      endpoint: 'processregistration',
+      start: guest('sp'),
+      first: 'page-signin',
+      reach: (page: Page) => top(page, 'page-signin').locator('.signin-register').click(),
+      fields: ['username', 'lname', 'email', 'password', 'passwordC'].map((f) => `.register-${f}`),
+    },
+    {
+      screen: 'page-password',
+      endpoint: 'recuperarpassword',
+      start: guest('sp'),
+      first: 'page-signin',
+      reach: (page: Page) => top(page, 'page-signin').locator('.signin-forgot').click(),
+      fields: ['.password-email'],
+    },
+    {
+      screen: 'page-newstore',
+      endpoint: 'newstore',
+      start: member('sp'),
+      first: 'page-home',
+      reach: (page: Page) => accountEntry(page, 1),
+      fields: ['name', 'redes', 'email', 'location', 'phonenumber'].map((n) => `[name="${n}"]`),
+    },
+    {
+      screen: 'page-newad',
+      endpoint: 'newad',
+      start: member('sp'),
+      first: 'page-home',
+      reach: (page: Page) => accountEntry(page, 0),
+      fields: ['name', 'detail', 'price', 'location', 'phonenumber'].map((n) => `[name="${n}"]`),
+    },
+  ];
+
+  for (const form of FORMS) {
+    test(`${form.screen}: Enter in the last field sends the form, in an earlier one nothing`, async ({
+      page,
+    }) => {
+      const sent: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().endsWith(`/api/${form.endpoint}`)) sent.push(r.url());
+      });
+      await form.start(page);
+      await settled(page, form.first);
+      await form.reach(page);
+      await settled(page, form.screen);
+      // An opened form has put its title under focus; typing starts after that.
+      if (form.screen !== 'page-signin') {
+        await expect(top(page, form.screen).locator('h1').first()).toBeFocused();
+      }
+      const input = (selector: string) =>
+        top(page, form.screen).locator(`ion-input${selector} input:not(.cloned-input)`);
+      for (const [i, selector] of form.fields.entries()) {
+        const value = /email/.test(selector)
+          ? 'demo@barrivia.app'
+          : /password/i.test(selector)
+            ? 'barrivia-demo'
+            : `${i + 1}`;
+        await input(selector).fill(value);
+      }
+      if (form.fields.length > 1) await input(form.fields[0]).press('Enter');
+      const request = page.waitForRequest(`**/api/${form.endpoint}`);
+      await input(form.fields[form.fields.length - 1]).press('Enter');
+      await request;
+      // One request: the Enter in the first field sent nothing (it would have gone out first).
+      expect(sent).toHaveLength(1);
+    });
+  }
 });
 
 test.describe('motion', () => {

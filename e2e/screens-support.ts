@@ -37,7 +37,7 @@ export async function onTab(page: Page, name: string, tag: string): Promise<void
   await settled(page, tag);
 }
 
-async function accountEntry(page: Page, index: number): Promise<void> {
+export async function accountEntry(page: Page, index: number): Promise<void> {
   await onTab(page, 'account', 'page-account');
   await top(page, 'page-account').locator('ion-item').nth(index).click();
 }

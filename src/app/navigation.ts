@@ -84,7 +84,8 @@ export class NavigationService {
     const shown = (await nav.getActive())?.element;
     if (shown && shown !== below) {
       await (shown as Partial<{ updateComplete: Promise<unknown> }>).updateComplete;
-      focusTitle(shown);
+      // Someone quick may already be in one of its fields: focus stays there.
+      if (!focusedIn(shown)) focusTitle(shown);
     }
   }
 
