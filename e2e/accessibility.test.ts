@@ -167,9 +167,12 @@ test.describe('keyboard and focus', () => {
     test(`${form.screen}: Enter in the last field sends the form, in an earlier one nothing`, async ({
       page,
     }) => {
+      // Answered here with a refusal: nothing reaches the demo service's accounts (a recovery
+      // would change the demo password under the other tests).
       const sent: string[] = [];
-      page.on('request', (r) => {
-        if (r.url().endsWith(`/api/${form.endpoint}`)) sent.push(r.url());
+      await page.route(`**/api/${form.endpoint}`, (route) => {
+        sent.push(route.request().url());
+        return route.fulfill({ json: { success: 0, data: [] } });
       });
       await form.start(page);
       await settled(page, form.first);
