@@ -15,6 +15,8 @@ export const PRIMARY = '#e4572e';
 export const PRIMARY_SOFT = '#fdebe5';
 export const SECONDARY = '#1f3a5f';
 const GREY = '#9aa3ae';
+// Unselected tab pictures: 3:1 or more on the white tab bar, as every meaningful icon needs.
+const TAB_GREY = '#767e8a';
 const GREY_LIGHT = '#e5e8ec';
 export const WHITE = '#ffffff';
 
@@ -25,7 +27,7 @@ export const svg = (viewBox: string, body: string): string =>
 const outline = (body: string): string =>
   svg(
     '0 0 48 48',
-    `<g fill="none" stroke="${GREY}" stroke-width="3" stroke-linecap="round" stroke-linejoin="round">
+    `<g fill="none" stroke="${TAB_GREY}" stroke-width="3" stroke-linecap="round" stroke-linejoin="round">
 ${body.trim()}
 </g>`,
   );

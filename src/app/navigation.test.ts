@@ -21,6 +21,7 @@ describe('NavigationService.setRoot', () => {
         shown.push(tag);
         return true;
       },
+      addEventListener: () => {},
     } as unknown as HTMLIonNavElement;
     const service = new NavigationService(() => {});
     service.attachRoot(nav);
@@ -41,6 +42,7 @@ describe('NavigationService.setRoot', () => {
     const service = new NavigationService(() => {});
     service.attachRoot({
       setRoot: async (tag: string) => void shown.push(tag),
+      addEventListener: () => {},
     } as unknown as HTMLIonNavElement);
     const { PAGES } = await import('./pages.ts');
     vi.spyOn(PAGES.SigninPage, 'load').mockRejectedValueOnce(new Error('offline'));

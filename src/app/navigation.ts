@@ -1,4 +1,5 @@
 import { PAGES, type PageName, type PageParams } from './pages.ts';
+import { focusTitle, focusedIn, restoreFocus } from './screen-focus.ts';
 
 /** What the tab shell offers the navigation service while it is shown. */
 export interface TabsHost {
@@ -8,6 +9,9 @@ export interface TabsHost {
 /** The notice a screen gets each time it becomes the visible screen. */
 export const BECOMES_VISIBLE = 'ionViewWillEnter';
 
+/** Ionic's notice that a screen's transition in has ended (after a push, and after Back). */
+const HAS_ENTERED = 'ionViewDidEnter';
+
 /**
  * The app's navigation: the root stack, one stack per tab (each tab's `ion-nav`), opening screens
  * with parameters on the opener's own stack, selecting tabs, and the whole-app reload.
@@ -16,12 +20,27 @@ export class NavigationService {
   private rootNav: HTMLIonNavElement | undefined;
   private tabs: TabsHost | undefined;
   private rootTurn: Promise<unknown> = Promise.resolve();
+  /** For each screen that opened another one: the control that had focus when it did. */
+  private readonly openers = new WeakMap<Element, HTMLElement>();
 
   constructor(private readonly reload: () => void) {}
 
   attachRoot(nav: HTMLIonNavElement): void {
     this.rootNav = nav;
+    // Every stack (the tabs' ones too) lies inside the root one; Ionic's notice does not
+    // bubble, so it is heard on its way down.
+    nav.addEventListener(HAS_ENTERED, this.onEntered, true);
   }
+
+  /** A screen shown again after the one above it closed gives focus back to its opener. */
+  private readonly onEntered = (ev: Event) => {
+    const screen = ev.target;
+    if (!(screen instanceof Element)) return;
+    const control = this.openers.get(screen);
+    if (!control) return;
+    this.openers.delete(screen);
+    if (!focusedIn(screen)) restoreFocus(screen, control);
+  };
 
   attachTabs(host: TabsHost): void {
     this.tabs = host;
@@ -50,7 +69,10 @@ export class NavigationService {
     await shown;
   }
 
-  /** Opens `page` on top of the opener's own stack; parameters pass on with their JSON type. */
+  /**
+   * Opens `page` on top of the opener's own stack; parameters pass on with their JSON type.
+   * The new screen's title takes focus; Back later returns it to the control used here.
+   */
   async push<P extends PageName>(
     opener: Element,
     page: P,
@@ -58,8 +80,17 @@ export class NavigationService {
   ): Promise<void> {
     const nav = opener.closest('ion-nav') ?? this.rootNav;
     if (!nav) throw new Error('No navigation stack for this screen');
+    const below = (await nav.getActive())?.element ?? opener;
+    const control = focusedIn(below);
     await PAGES[page].load();
     await nav.push(PAGES[page].tag, { ...params[0] });
+    if (control) this.openers.set(below, control);
+    const shown = (await nav.getActive())?.element;
+    if (shown && shown !== below) {
+      await (shown as Partial<{ updateComplete: Promise<unknown> }>).updateComplete;
+      // Someone quick may already be in one of its fields: focus stays there.
+      if (!focusedIn(shown)) focusTitle(shown);
+    }
   }
 
   /** Selects a tab of the shown tab shell; re-selecting the selected tab returns it to its root. */

@@ -19,22 +19,28 @@ export interface HeaderOptions {
   /** Controls placed at the end of the bar. */
   end?: TemplateResult;
   color?: string;
+  /** A fixed area under the bar (a search, a switch) that belongs to the screen's header. */
+  below?: TemplateResult;
 }
 
 /**
  * The title bar of a screen: the back control (Ionic shows it only when a screen lies below),
- * the title, and optional controls at the end.
+ * the title as the screen's level-1 heading, and optional controls at the end. A screen whose
+ * bar shows no title carries its heading in its content.
  */
-export function pageHeader(title: unknown, options: HeaderOptions): TemplateResult {
+export function pageHeader(title: string, options: HeaderOptions): TemplateResult {
   return html`
     <ion-header>
       <ion-toolbar color=${options.color ?? 'primary'}>
         <ion-buttons slot="start">
           <ion-back-button text="" aria-label=${options.backLabel}></ion-back-button>
         </ion-buttons>
-        <ion-title>${title ?? ''}</ion-title>
+        <ion-title
+          >${title === '' ? nothing : html`<h1 class="page-title">${title}</h1>`}</ion-title
+        >
         ${options.end ? html`<ion-buttons slot="end">${options.end}</ion-buttons>` : nothing}
       </ion-toolbar>
+      ${options.below ?? nothing}
     </ion-header>
   `;
 }

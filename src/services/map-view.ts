@@ -29,8 +29,13 @@ export interface MapViewOptions {
    * finger scrolls the screen; two fingers still zoom.
    */
   oneFingerPan?: boolean;
-  /** Edge for the tiles' credit line, at the end side; top when something covers the bottom. */
+  /**
+   * Edge for the tiles' credit line (at the end side) and the zoom buttons (at the start side);
+   * top when something covers the bottom.
+   */
   creditAt?: 'top' | 'bottom';
+  /** Names of the zoom buttons; without them the map has no zoom buttons. */
+  zoomLabels?: { zoomIn: string; zoomOut: string };
 }
 
 export interface MarkerOptions {
@@ -197,18 +202,32 @@ export async function createMapView(
   if (options.label) element.setAttribute('aria-label', options.label);
   area.append(element);
 
-  // Pinching and double taps zoom; buttons would crowd a phone screen.
+  // Without motion the map jumps to the new zoom instead of gliding there.
+  const still = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
   const map = L.map(element, {
     center: [center.lat, center.lon],
     zoom: options.zoom,
     dragging: options.oneFingerPan ?? true,
     attributionControl: false,
     zoomControl: false,
+    zoomAnimation: !still,
+    fadeAnimation: !still,
+    markerZoomAnimation: !still,
   });
-  const endSide = getComputedStyle(area).direction === 'rtl' ? 'left' : 'right';
-  L.control
-    .attribution({ prefix: false, position: `${options.creditAt ?? 'bottom'}${endSide}` })
-    .addTo(map);
+  // Leaflet places controls by physical corner: start and end are swapped in Arabic.
+  const rtl = getComputedStyle(area).direction === 'rtl';
+  const edge = options.creditAt ?? 'bottom';
+  L.control.attribution({ prefix: false, position: `${edge}${rtl ? 'left' : 'right'}` }).addTo(map);
+  // Buttons as well as pinching: not everyone can pinch, and a keyboard cannot.
+  if (options.zoomLabels) {
+    L.control
+      .zoom({
+        position: `${edge}${rtl ? 'right' : 'left'}`,
+        zoomInTitle: options.zoomLabels.zoomIn,
+        zoomOutTitle: options.zoomLabels.zoomOut,
+      })
+      .addTo(map);
+  }
   L.tileLayer(settings.mapTileUrl, {
     maxZoom: 19,
     apiKey: encodeURIComponent(settings.mapsApiKey),

@@ -98,6 +98,11 @@ const LABELS = [
   'instagram',
   'website',
   'call',
+  'tab_bar',
+  'slides_pause',
+  'slides_play',
+  'map_zoom_in',
+  'map_zoom_out',
 ];
 
 /** Texts of the account screens beyond the screen keys: the guest's sign-in, sharing, privacy. */

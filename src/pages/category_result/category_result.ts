@@ -67,14 +67,16 @@ export class Category_resultPage extends AppPage {
   protected override render() {
     const settings = this.app.settings;
     return html`
-      ${pageHeader(shown(this.name), { backLabel: this.t('back') })}
-      <div class="category-result-top">
-        ${nearSegment(
-          this.near,
-          (key) => this.t(key),
-          (near) => (this.near = near),
-        )}
-      </div>
+      ${pageHeader(shown(this.name), {
+        backLabel: this.t('back'),
+        below: html`<div class="category-result-top">
+          ${nearSegment(
+            this.near,
+            (key) => this.t(key),
+            (near) => (this.near = near),
+          )}
+        </div>`,
+      })}
       <ion-content>
         ${
           this.near === 'stores'

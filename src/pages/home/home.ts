@@ -17,6 +17,8 @@ import { placeList } from '../shared/place-row.ts';
 import { inlineState } from '../shared/inline-state.ts';
 import { listState } from '../shared/load-state.ts';
 import { searchPromotions, searchStores } from './search-filter.ts';
+import { slideName } from './slide-name.ts';
+import './slides-band.ts';
 import './home.css';
 
 defineIcon();
@@ -115,40 +117,42 @@ export class HomePage extends AppPage {
 
   protected override render() {
     return html`
-      ${pageHeader(this.t('welcome'), { backLabel: this.t('back') })}
-      <div class="home-top">
-        ${this.slidesBand()}
-        <div class="home-search">
-          <ion-icon class="home-search-icon" name="search-outline" aria-hidden="true"></ion-icon>
-          <input
-            class="home-search-input"
-            type="text"
-            dir="auto"
-            enterkeyhint="search"
-            autocomplete="off"
-            placeholder=${SEARCH_PLACEHOLDER}
-            aria-label=${this.t('search_label')}
-            .value=${live(this.searchText)}
-            @input=${(ev: Event) => (this.searchText = (ev.target as HTMLInputElement).value)}
-            @keydown=${(ev: KeyboardEvent) => {
-              if (ev.key === 'Enter') (ev.target as HTMLInputElement).blur();
-            }}
-          />
-          <button
-            type="button"
-            class="home-search-eye"
-            aria-label=${this.t('search_clear')}
-            @click=${() => (this.searchText = '')}
-          >
-            <ion-icon name="eye-outline" aria-hidden="true"></ion-icon>
-          </button>
-        </div>
-        ${nearSegment(
-          this.near,
-          (key) => this.t(key),
-          (near) => (this.near = near),
-        )}
-      </div>
+      ${pageHeader(this.t('welcome'), {
+        backLabel: this.t('back'),
+        below: html`<div class="home-top">
+          ${this.slidesBand()}
+          <div class="home-search">
+            <ion-icon class="home-search-icon" name="search-outline" aria-hidden="true"></ion-icon>
+            <input
+              class="home-search-input"
+              type="text"
+              dir="auto"
+              enterkeyhint="search"
+              autocomplete="off"
+              placeholder=${SEARCH_PLACEHOLDER}
+              aria-label=${this.t('search_label')}
+              .value=${live(this.searchText)}
+              @input=${(ev: Event) => (this.searchText = (ev.target as HTMLInputElement).value)}
+              @keydown=${(ev: KeyboardEvent) => {
+                if (ev.key === 'Enter') (ev.target as HTMLInputElement).blur();
+              }}
+            />
+            <button
+              type="button"
+              class="home-search-eye"
+              aria-label=${this.t('search_clear')}
+              @click=${() => (this.searchText = '')}
+            >
+              <ion-icon name="eye-outline" aria-hidden="true"></ion-icon>
+            </button>
+          </div>
+          ${nearSegment(
+            this.near,
+            (key) => this.t(key),
+            (near) => (this.near = near),
+          )}
+        </div>`,
+      })}
       <ion-content>${this.near === 'stores' ? this.storeList() : this.promotionList()}</ion-content>
     `;
   }
@@ -197,27 +201,36 @@ export class HomePage extends AppPage {
     if (slides.length === 0 || !this.swiperReady) return nothing;
     return keyed(
       slidesSignature(slides),
-      html`<swiper-container
-        class="home-slides"
-        autoplay-delay="5000"
-        loop="true"
-        speed="300"
-        pagination="true"
-        @click=${this.onSlideClick}
-      >
-        ${slides.map(
-          (slide, index) =>
-            html`<swiper-slide data-slide-index=${index}>
-              <button type="button" class="home-slide" aria-label=${this.t('slide_open')}>
-                ${
-                  hasPicture(slide.imagen)
-                    ? html`<img src=${pictureUrl(this.app.settings, slide.imagen)} alt="" />`
-                    : nothing
-                }
-              </button>
-            </swiper-slide>`,
-        )}
-      </swiper-container>`,
+      html`<slides-band
+        class="home-slides-band"
+        .pauseLabel=${this.t('slides_pause')}
+        .playLabel=${this.t('slides_play')}
+        ><swiper-container
+          class="home-slides"
+          autoplay-delay="5000"
+          loop="true"
+          speed="300"
+          pagination="true"
+          @click=${this.onSlideClick}
+        >
+          ${slides.map(
+            (slide, index) =>
+              html`<swiper-slide data-slide-index=${index}>
+                <button
+                  type="button"
+                  class="home-slide"
+                  aria-label=${slideName(this.t('slide_open'), slide.link_externo)}
+                >
+                  ${
+                    hasPicture(slide.imagen)
+                      ? html`<img src=${pictureUrl(this.app.settings, slide.imagen)} alt="" />`
+                      : nothing
+                  }
+                </button>
+              </swiper-slide>`,
+          )}
+        </swiper-container></slides-band
+      >`,
     );
   }
 

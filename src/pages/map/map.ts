@@ -85,6 +85,7 @@ export class MapPage extends AppPage {
           zoom: 17,
           styles: NO_POINTS_OF_INTEREST,
           label: this.t('tab_map'),
+          zoomLabels: { zoomIn: this.t('map_zoom_in'), zoomOut: this.t('map_zoom_out') },
           creditAt: 'top',
         },
         (view) => {

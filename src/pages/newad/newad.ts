@@ -1,6 +1,7 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { megaphoneOutline } from 'ionicons/icons';
+import { sendFromLastField } from '../shared/form-fields.ts';
 import { AppPage } from '../../app/page.ts';
 import { pageHeader } from '../../app/page-header.ts';
 import { tellAccountNeeded } from '../shared/account-needed.ts';
@@ -28,7 +29,7 @@ export class NewAdPage extends AppPage {
       <ion-content>
         <div class="contribution-form">
           ${formHeading(megaphoneOutline, this.t('newad'))}
-          <div class="contribution-card">
+          <div class="contribution-card" @keydown=${sendFromLastField(() => void this.register())}>
             ${formField({
               name: 'name',
               label: this.t('ad_name'),

@@ -1,6 +1,7 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { storefrontOutline } from 'ionicons/icons';
+import { sendFromLastField } from '../shared/form-fields.ts';
 import { AppPage } from '../../app/page.ts';
 import { pageHeader } from '../../app/page-header.ts';
 import { filledIn, formField, formHeading, submitButton } from '../shared/contribution-form.ts';
@@ -26,7 +27,7 @@ export class NewStorePage extends AppPage {
       <ion-content>
         <div class="contribution-form">
           ${formHeading(storefrontOutline, this.t('newstore_title'))}
-          <div class="contribution-card">
+          <div class="contribution-card" @keydown=${sendFromLastField(() => this.register())}>
             ${formField({
               name: 'name',
               label: this.t('name_store'),

@@ -111,7 +111,7 @@ export class OfferdetailPage extends AppPage {
           </div>
         </div>
         <ion-button class="offer-contact" expand="block" @click=${() => this.contact()}>
-          <ion-icon slot="start" name="storefront-outline"></ion-icon>
+          <ion-icon slot="start" name="storefront-outline" aria-hidden="true"></ion-icon>
           ${this.t('contact')}
         </ion-button>
       </section>

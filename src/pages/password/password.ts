@@ -4,7 +4,7 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { AppPage } from '../../app/page.ts';
 import { pageHeader } from '../../app/page-header.ts';
-import { isMissing, typedText, type FieldValue } from '../shared/form-fields.ts';
+import { isMissing, sendFromLastField, typedText, type FieldValue } from '../shared/form-fields.ts';
 import '../shared/account-form.css';
 import './password.css';
 
@@ -24,8 +24,8 @@ export class PasswordPage extends AppPage {
       ${pageHeader(this.t('forgot_password'), { backLabel: this.t('back'), color: '' })}
       <ion-content class="ion-padding">
         <div class="password-band"></div>
-        <div class="password-body">
-          <h1 class="password-heading">${this.t('forgot_password_message')}</h1>
+        <div class="password-body" @keydown=${sendFromLastField(() => this.passwordRecovery())}>
+          <h2 class="password-heading">${this.t('forgot_password_message')}</h2>
           <ion-input
             class="password-email"
             type="text"

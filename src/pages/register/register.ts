@@ -4,7 +4,7 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { AppPage } from '../../app/page.ts';
 import { pageHeader } from '../../app/page-header.ts';
-import { typedText, type FieldValue } from '../shared/form-fields.ts';
+import { sendFromLastField, typedText, type FieldValue } from '../shared/form-fields.ts';
 import { signInWith } from '../shared/signed-in.ts';
 import { registrationProblem } from './registration-check.ts';
 import '../shared/account-form.css';
@@ -29,8 +29,8 @@ export class RegisterPage extends AppPage {
       ${pageHeader(this.t('register'), { backLabel: this.t('back') })}
       <ion-content class="ion-padding">
         <div class="register-body">
-          <h1 class="register-heading">${this.t('register_message')}</h1>
-          <div class="register-card">
+          <h2 class="register-heading">${this.t('register_message')}</h2>
+          <div class="register-card" @keydown=${sendFromLastField(() => this.register())}>
             ${this.field('username', 'name', 'given-name')}
             ${this.field('lname', 'lname', 'family-name')}
             ${this.field('email', 'email_address', 'email')}

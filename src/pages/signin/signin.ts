@@ -4,7 +4,7 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { AppPage } from '../../app/page.ts';
 import { pageHeader } from '../../app/page-header.ts';
-import { isMissing, typedText, type FieldValue } from '../shared/form-fields.ts';
+import { isMissing, sendFromLastField, typedText, type FieldValue } from '../shared/form-fields.ts';
 import { signInWith } from '../shared/signed-in.ts';
 import '../shared/account-form.css';
 import './signin.css';
@@ -27,13 +27,13 @@ export class SigninPage extends AppPage {
       ${pageHeader('', { backLabel: this.t('back'), color: '' })}
       <ion-content class="ion-padding">
         <div class="signin-body">
-          <div class="signin-banner">
+          <h1 class="signin-banner">
             <img class="signin-logo" src="./assets/imgs/logo.svg" alt="Barrivia" />
-          </div>
+          </h1>
           <ion-button class="signin-guest" expand="block" fill="outline" @click=${this.tabs}>
             <span class="button-text">${this.t('guest')}</span>
           </ion-button>
-          <div class="signin-card">
+          <div class="signin-card" @keydown=${sendFromLastField(() => this.login())}>
             <ion-input
               class="signin-email"
               type="text"

@@ -105,6 +105,7 @@ export class StorePage extends AppPage {
           zoom: 17,
           styles: NO_POINTS_OF_INTEREST,
           label: this.t('address'),
+          zoomLabels: { zoomIn: this.t('map_zoom_in'), zoomOut: this.t('map_zoom_out') },
           oneFingerPan: false,
         },
         (view) => view.addMarker(at),
@@ -233,7 +234,7 @@ export class StorePage extends AppPage {
       </section>
       <div class="store-directions">
         <ion-button expand="block" @click=${() => void this.getDirections()}>
-          <ion-icon slot="start" name="navigate-outline"></ion-icon>
+          <ion-icon slot="start" name="navigate-outline" aria-hidden="true"></ion-icon>
           ${this.t('indications')}
         </ion-button>
       </div>

@@ -94,19 +94,30 @@ export class TabsPage extends AppPage implements TabsHost {
               ></ion-nav
             ></ion-tab>`,
         )}
-        <ion-tab-bar slot="bottom" ?data-hidden=${this.barHidden}>
-          ${TABS.map(
-            (t) => html`
-              <ion-tab-button tab=${t.tab} aria-label=${this.t(t.label)}>
-                <img
-                  class="tab-picture"
-                  alt=""
-                  src="./assets/imgs/${this.selected === t.tab ? t.selectedIcon : t.icon}"
-                />
-              </ion-tab-button>
-            `,
-          )}
-        </ion-tab-bar>
+        <nav
+          slot="bottom"
+          class="tab-bar-landmark"
+          aria-label=${this.t('tab_bar')}
+          @keyup=${this.onTabKeyUp}
+        >
+          <ion-tab-bar ?data-hidden=${this.barHidden}>
+            ${TABS.map(
+              // The address makes each button a link the keyboard reaches; Ionic prevents
+              // following it and selects the tab instead. The name is content, not an
+              // attribute: Ionic copies attributes once, so a name set later would go stale.
+              (t) => html`
+                <ion-tab-button tab=${t.tab} href="#${t.tab}">
+                  <img
+                    class="tab-picture"
+                    alt=""
+                    src="./assets/imgs/${this.selected === t.tab ? t.selectedIcon : t.icon}"
+                  />
+                  <span class="visually-hidden">${this.t(t.label)}</span>
+                </ion-tab-button>
+              `,
+            )}
+          </ion-tab-bar>
+        </nav>
       </ion-tabs>
     `;
   }
@@ -138,6 +149,17 @@ export class TabsPage extends AppPage implements TabsHost {
     void shown
       .catch((error: unknown) => this.log('Showing the tab failed', tab, error))
       .then(this.updateTabBar);
+  };
+
+  /**
+   * Enter on a link already clicks it; Ionic's button would select its tab a second time on
+   * the key's release, which reads as a re-selection and would empty the tab's stack.
+   */
+  private onTabKeyUp = {
+    handleEvent: (ev: KeyboardEvent) => {
+      if (ev.key === 'Enter') ev.stopPropagation();
+    },
+    capture: true,
   };
 
   private onDidChange = () => {
