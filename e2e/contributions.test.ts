@@ -139,7 +139,7 @@ test.describe('business listing request', () => {
     await expectBackOnAccountMenu(page, 'enviado_store');
 
     expect(sent).toHaveLength(1);
-    const body = JSON.parse(sent[0]) as Record<string, unknown>;
+    const body = JSON.parse(sent[0]!) as Record<string, unknown>;
     expect(Object.keys(body)).toEqual(STORE_FIELDS);
     expect(body).toEqual({ ...values, email: 'ana.garcía@horno.es' });
 
@@ -243,7 +243,7 @@ test.describe('ad submission', () => {
       await expectBackOnAccountMenu(page, 'enviado_ad');
 
       expect(sent).toHaveLength(1);
-      const body = JSON.parse(sent[0]) as Record<string, unknown>;
+      const body = JSON.parse(sent[0]!) as Record<string, unknown>;
       expect(Object.keys(body)).toEqual([...AD_FIELDS, 'usuario']);
       // The price goes as a JSON number, the id with the JSON type it is stored with.
       expect(body).toStrictEqual({ ...values, price, usuario: id });
