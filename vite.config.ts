@@ -32,6 +32,9 @@ export default defineConfig(({ mode }) => {
       include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
       environment: 'node',
       restoreMocks: true,
+      // A bound for a test that hangs, not a speed check: other suites share this machine, and
+      // the waits for facts (`eventually`) may take far longer than on an idle one.
+      testTimeout: 30_000,
     },
   };
 });
