@@ -360,7 +360,7 @@ for (const screen of ['NewStorePage', 'NewAdPage'] as const) {
         ? { name: 'Taller', redes: '@t', email: 't@t.es', location: 'Xàtiva', phonenumber: '1' }
         : { name: 'Mesa', detail: 'Roble', price: '40', location: 'Russafa', phonenumber: '2' };
     await fill(page, values);
-    const failed = page.waitForEvent('requestfailed');
+    const failed = page.waitForEvent('requestfailed', (r) => r.url().endsWith(`/api/${endpoint}`));
     await page.getByRole('button', { name: 'Enviar' }).click();
     await failed;
     // Only the debug log hears of it; its line ends the failure path, and a toast would follow
