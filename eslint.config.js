@@ -3,9 +3,6 @@ import tseslint from 'typescript-eslint';
 import lit from 'eslint-plugin-lit';
 import globals from 'globals';
 
-/** The demo service, its scripts and the browser tests: linted without type information yet. */
-const UNTYPED = ['server/**', 'e2e/**', 'scripts/**', '**/*.js'];
-
 export default tseslint.config(
   {
     ignores: [
@@ -26,7 +23,11 @@ export default tseslint.config(
   {
     languageOptions: {
       globals: { ...globals.browser, ...globals.node },
-      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+      parserOptions: {
+        // This file is the one script outside tsconfig.json.
+        projectService: { allowDefaultProject: ['eslint.config.js'] },
+        tsconfigRootDir: import.meta.dirname,
+      },
     },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
@@ -40,7 +41,6 @@ export default tseslint.config(
     files: ['**/*.test.ts', 'src/services/request-test-kit.ts'],
     rules: { '@typescript-eslint/require-await': 'off' },
   },
-  { files: UNTYPED, extends: [tseslint.configs.disableTypeChecked] },
   {
     // The app writes its debug lines through DebugLog only; that file alone reaches the console.
     files: ['src/**/*.ts'],

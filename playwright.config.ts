@@ -24,8 +24,10 @@ export default defineConfig({
   workers: process.env.CI ? 4 : undefined,
   forbidOnly: true,
   retries: 0,
-  timeout: 30_000,
-  expect: { timeout: 7_000 },
+  // Bounds for waits on facts, not speed checks: other suites share this machine, and opening a
+  // form took 1.2 s on an idle core but 8 s on one shared ten ways. A fact that never comes fails.
+  timeout: 60_000,
+  expect: { timeout: 15_000 },
   reporter: [['list']],
   use: {
     ...devices['Pixel 7'],

@@ -32,6 +32,10 @@ export default defineConfig(({ mode }) => {
       include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
       environment: 'node',
       restoreMocks: true,
+      // Bounds for a test or set-up that hangs, not speed checks: other suites share this machine,
+      // and the waits for facts (`eventually`) may take far longer than on an idle one.
+      testTimeout: 30_000,
+      hookTimeout: 30_000,
     },
   };
 });

@@ -74,7 +74,7 @@ test.describe('keyboard and focus', () => {
       ['map', 'page-map', 'Tab'],
       ['account', 'page-account', 'Tab'],
       ['home', 'page-home', 'Shift+Tab'],
-    ]) {
+    ] as const) {
       expect(await tabTo(page, tab(page, name), 4, key)).toBe(true);
       await page.keyboard.press('Enter');
       await expect(top(page, tag)).toBeVisible();
@@ -192,9 +192,11 @@ test.describe('keyboard and focus', () => {
             : `${i + 1}`;
         await input(selector).fill(value);
       }
-      if (form.fields.length > 1) await input(form.fields[0]).press('Enter');
+      const [first, last] = [form.fields[0], form.fields.at(-1)];
+      if (first === undefined || last === undefined) throw new Error(`${form.endpoint}: no fields`);
+      if (form.fields.length > 1) await input(first).press('Enter');
       const request = page.waitForRequest(`**/api/${form.endpoint}`);
-      await input(form.fields[form.fields.length - 1]).press('Enter');
+      await input(last).press('Enter');
       await request;
       // One request: the Enter in the first field sent nothing (it would have gone out first).
       expect(sent).toHaveLength(1);
@@ -302,6 +304,7 @@ test.describe('text at 200 %', () => {
       if (tag === 'page-home') {
         // The row grows: badge above the name, the name above the address line.
         const [badge, name, line] = await boxes(top(page, tag).locator('place-row').first());
+        if (!badge || !name || !line) throw new Error('the row lacks its badge, name or line');
         expect(badge.bottom).toBeLessThanOrEqual(name.top);
         expect(name.bottom).toBeLessThanOrEqual(line.top);
       }

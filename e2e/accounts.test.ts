@@ -66,8 +66,9 @@ async function registerAccount(request: APIRequestContext, email: string) {
     headers: CREDENTIALS,
     data: { name: 'Marta', lname: 'Soler', email, password: 'first-pass' },
   });
-  const envelope = (await answer.json()) as { success: unknown; data: Record<string, unknown>[] };
+  const envelope = (await answer.json()) as { success: unknown; data: [Record<string, unknown>] };
   expect(envelope.success).toBe(1);
+  expect(envelope.data).toHaveLength(1);
   return envelope.data;
 }
 
@@ -381,7 +382,7 @@ test.describe('password recovery', () => {
     expect(bodies).toEqual([{ email }]);
     const mail = (await outbox(request)).filter((m) => m.to === email);
     expect(mail).toHaveLength(1);
-    const newPassword = /Tu nueva clave es: (\S+)/.exec(mail[0].text)?.[1];
+    const newPassword = /Tu nueva clave es: (\S+)/.exec(mail[0]!.text)?.[1];
     expect(newPassword).toBeTruthy();
 
     // The new sign-in screen starts empty and can go back.
@@ -581,7 +582,7 @@ test.describe('account menu', () => {
     await expect(page.locator('page-profile')).toBeVisible();
     await expect(input(page, 'page-profile', 'profile-name')).toHaveValue(' Marta Luz ');
     await expect
-      .poll(async () => JSON.parse((await readStored(page, 'userData')) as string))
+      .poll(async () => JSON.parse((await readStored(page, 'userData')) as string) as unknown)
       .toEqual([{ id: user[0].id, name: ' Marta Luz ', lname: 'Soler Vidal', email }]);
     expect(await readStored(page, 'userIsLoggedIn')).toBe('true');
 
@@ -736,7 +737,7 @@ test.describe('account menu', () => {
       await expect(terms.locator('.legal-subheading')).toHaveText(
         lang === 'sp' ? 'Términos de Uso' : 'Terms of use',
       );
-      const [opening, body] = await terms
+      const [opening = '', body = ''] = await terms
         .locator('.legal-text p')
         .evaluateAll((ps) => ps.map((p) => p.textContent ?? ''));
       expect(opening).toMatch(/^These terms are a stand-in/);
@@ -856,8 +857,8 @@ test.describe('a guest on the account tab', () => {
       await openAccountTab(page);
       await menuEntry(page, 1).click();
       const texts = {
-        sp: ['Necesitas una cuenta', 'Ahora no', 'Iniciar sesión'],
-        ar: ['تحتاج إلى حساب', 'ليس الآن', 'تسجيل الدخول'],
+        sp: ['Necesitas una cuenta', 'Ahora no', 'Iniciar sesión'] as const,
+        ar: ['تحتاج إلى حساب', 'ليس الآن', 'تسجيل الدخول'] as const,
       }[lang];
       const message = page.getByRole('alertdialog', { name: texts[0] });
       await expect(message).toBeVisible();

@@ -147,7 +147,7 @@ test.describe('category results', () => {
     await expect(resultRows(page).nth(1).locator('.place-row-category')).toHaveText('Panaderías');
     expect(countsOf(sent, RESULT_LOADS)).toEqual([1, 1]);
     for (const endpoint of RESULT_LOADS) {
-      expect(sentTo(sent, endpoint)[0].body).toEqual({ ...VALENCIA, id: 3 });
+      expect(sentTo(sent, endpoint)[0]?.body).toEqual({ ...VALENCIA, id: 3 });
     }
 
     await back(page, 'page-category-result');
@@ -155,7 +155,7 @@ test.describe('category results', () => {
     await expect(result(page).locator('ion-title')).toHaveText('Moda');
     await expect.poll(() => countsOf(sent, RESULT_LOADS)).toEqual([2, 2]);
     for (const endpoint of RESULT_LOADS) {
-      expect(sentTo(sent, endpoint)[1].body).toEqual({ ...VALENCIA, id: '7' });
+      expect(sentTo(sent, endpoint)[1]?.body).toEqual({ ...VALENCIA, id: '7' });
     }
   });
 

@@ -167,7 +167,7 @@ test.describe('business listing request', () => {
     await expectBackOnAccountMenu(page, 'enviado_store');
 
     expect(sent).toHaveLength(1);
-    const body = JSON.parse(sent[0]) as Record<string, unknown>;
+    const body = JSON.parse(sent[0]!) as Record<string, unknown>;
     expect(Object.keys(body)).toEqual(STORE_FIELDS);
     expect(body).toEqual({ ...values, email: 'ana.garcía@horno.es' });
 
@@ -271,7 +271,7 @@ test.describe('ad submission', () => {
       await expectBackOnAccountMenu(page, 'enviado_ad');
 
       expect(sent).toHaveLength(1);
-      const body = JSON.parse(sent[0]) as Record<string, unknown>;
+      const body = JSON.parse(sent[0]!) as Record<string, unknown>;
       expect(Object.keys(body)).toEqual([...AD_FIELDS, 'usuario']);
       // The price goes as a JSON number, the id with the JSON type it is stored with.
       expect(body).toStrictEqual({ ...values, price, usuario: id });
@@ -402,7 +402,7 @@ for (const screen of ['NewStorePage', 'NewAdPage'] as const) {
         ? { name: 'Taller', redes: '@t', email: 't@t.es', location: 'Xàtiva', phonenumber: '1' }
         : { name: 'Mesa', detail: 'Roble', price: '40', location: 'Russafa', phonenumber: '2' };
     await fill(page, values);
-    const failed = page.waitForEvent('requestfailed');
+    const failed = page.waitForEvent('requestfailed', (r) => r.url().endsWith(`/api/${endpoint}`));
     await page.getByRole('button', { name: 'Enviar' }).click();
     await failed;
     // Only the debug log hears of it; its line ends the failure path, and a toast would follow

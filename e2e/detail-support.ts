@@ -29,7 +29,7 @@ export async function openScreen(
   await page.evaluate(
     ([name, d, tag]) => {
       const opener = [...document.querySelectorAll(`ion-nav > ${tag}`)].pop() as Element;
-      return (window as unknown as Hooks).barrivia.nav.push(opener, name as string, { data: d });
+      return (window as unknown as Hooks).barrivia.nav.push(opener, name, { data: d });
     },
     [screen, data, openerTag] as const,
   );
@@ -87,7 +87,7 @@ export const blueDotPath = '/mapfiles/ms/icons/blue-dot.png';
 /** Plain tiles and a blue dot, so the maps look like maps in screenshots. */
 export async function standInMapPictures(page: Page): Promise<void> {
   await page.route('**/tiles/**', (route) => {
-    const [z, x, y] = new URL(route.request().url()).pathname
+    const [z = 0, x = 0, y = 0] = new URL(route.request().url()).pathname
       .split('/')
       .slice(-3)
       .map((v) => parseInt(v, 10));
@@ -115,7 +115,9 @@ export async function markMap(page: Page, scope: string, mark: string): Promise<
 export async function markerTipAndCentre(page: Page, scope: string, index: number) {
   return page.locator(scope).evaluate((root, i) => {
     const map = root.querySelector('.leaflet-container')!.getBoundingClientRect();
-    const marker = root.querySelectorAll('.leaflet-marker-icon')[i].getBoundingClientRect();
+    const icon = root.querySelectorAll('.leaflet-marker-icon')[i];
+    if (!icon) throw new Error(`no marker ${i} in ${root.localName}`);
+    const marker = icon.getBoundingClientRect();
     return {
       tip: { x: marker.left + marker.width / 2, y: marker.bottom },
       centre: { x: map.left + map.width / 2, y: map.top + map.height / 2 },

@@ -12,10 +12,10 @@ export interface SentRequest {
 export function recordApiRequests(page: Page): SentRequest[] {
   const sent: SentRequest[] = [];
   page.on('request', (request) => {
-    const match = /\/api\/([a-z]+)$/.exec(new URL(request.url()).pathname);
-    if (!match || request.method() !== 'POST') return;
+    const endpoint = /\/api\/([a-z]+)$/.exec(new URL(request.url()).pathname)?.[1];
+    if (endpoint === undefined || request.method() !== 'POST') return;
     sent.push({
-      endpoint: match[1],
+      endpoint,
       body: request.postDataJSON() as unknown,
       headers: request.headers(),
     });

@@ -92,16 +92,16 @@ test.describe('home against the demo service', () => {
     await expect.poll(() => sent.length).toBe(3);
 
     // The slides go out at once; the other two each after a position of their own.
-    expect(sent[0].endpoint).toBe('listsliders');
+    expect(sent[0]?.endpoint).toBe('listsliders');
     expect(sent.map((r) => r.endpoint).sort()).toEqual([...HOME_LOADS].sort());
     for (const r of sent) {
       expect(r.headers.consumer_key).toMatch(/^[0-9a-f]{26}$/);
       expect(r.headers.consumer_secret).toMatch(/^[0-9a-f]{26}$/);
       expect(r.headers['content-type']).toBe('application/json');
     }
-    expect(sent[0].body).toEqual({});
-    expect(sentTo(sent, 'getclosestafiliados')[0].body).toEqual(VALENCIA);
-    expect(sentTo(sent, 'getclosestpromociones')[0].body).toEqual(VALENCIA);
+    expect(sent[0]?.body).toEqual({});
+    expect(sentTo(sent, 'getclosestafiliados')[0]?.body).toEqual(VALENCIA);
+    expect(sentTo(sent, 'getclosestpromociones')[0]?.body).toEqual(VALENCIA);
 
     await expect(rows(page).first().locator('ion-badge')).toHaveText(/^\d+(\.\d+)? Km$/);
     await segment(page, 'offers').click();

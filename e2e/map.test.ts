@@ -117,8 +117,8 @@ test.describe('nearby map', () => {
     const sent = mapRequests(page);
     const tileZooms = new Set<string>();
     page.on('request', (request) => {
-      const tile = /\/tiles\/(\d+)\//.exec(request.url());
-      if (tile) tileZooms.add(tile[1]);
+      const zoom = /\/tiles\/(\d+)\//.exec(request.url())?.[1];
+      if (zoom !== undefined) tileZooms.add(zoom);
     });
     await standInPictures(page);
     await standInMapPictures(page);
@@ -169,7 +169,7 @@ test.describe('nearby map', () => {
     expect(boxes.strip.bottom).toBeLessThanOrEqual(boxes.map.bottom);
     expect(boxes.cards.map((c) => [c.width, c.height])).toEqual(Array(3).fill([320, 108]));
     expect(new Set(boxes.cards.map((c) => c.top)).size).toBe(1);
-    expect(boxes.cards[0].left).toBeLessThan(boxes.cards[1].left);
+    expect(boxes.cards[0]!.left).toBeLessThan(boxes.cards[1]!.left);
     expect(boxes.scrolls).toBe(true);
   });
 
@@ -310,6 +310,7 @@ test.describe('layout', () => {
       const boxes = await mapPage(page).evaluate((root) => {
         const box = (el: Element) => el.getBoundingClientRect().toJSON() as DOMRect;
         const [first, second] = root.querySelectorAll('.map-card');
+        if (!first || !second) throw new Error('fewer than two cards');
         return {
           strip: box(root.querySelector('.map-strip')!),
           first: box(first),

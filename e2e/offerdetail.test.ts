@@ -59,7 +59,7 @@ test.describe('promotion detail', () => {
     expect(await shownData(page, 'page-store')).toBe('st-9');
     await page.locator('ion-nav > page-store ion-back-button').click();
     await expect.poll(() => sentTo(sent, 'getpromociondata').length).toBe(2);
-    expect(sentTo(sent, 'getpromociondata')[1].body).toEqual({ lat: 0, lon: 0, id: 31 });
+    expect(sentTo(sent, 'getpromociondata')[1]?.body).toEqual({ lat: 0, lon: 0, id: 31 });
   });
 
   test('"Precio" in every language, and an id that arrived as text is sent as text', async ({
@@ -71,7 +71,7 @@ test.describe('promotion detail', () => {
     await openScreen(page, 'OfferdetailPage', '31');
     await expect(offer(page).locator('.offer-price .offer-label')).toHaveText('Precio');
     await expect(offer(page).locator('.offer-price-value')).toHaveText('3,50 €');
-    expect(sentTo(sent, 'getpromociondata')[0].body).toEqual({ lat: 0, lon: 0, id: '31' });
+    expect(sentTo(sent, 'getpromociondata')[0]?.body).toEqual({ lat: 0, lon: 0, id: '31' });
   });
 
   test('before the answer: no banner or name, a lone " €", and a contact button that does nothing', async ({
@@ -161,9 +161,13 @@ test.describe('layout', () => {
         offer(page)
           .locator(selector)
           .evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect);
-      const [banner, name, facts, price, place] = await Promise.all(
-        ['.offer-banner', '.offer-name', '.offer-facts', '.offer-price', '.offer-place'].map(box),
-      );
+      const [banner, name, facts, price, place] = await Promise.all([
+        box('.offer-banner'),
+        box('.offer-name'),
+        box('.offer-facts'),
+        box('.offer-price'),
+        box('.offer-place'),
+      ]);
       expect(name.bottom).toBeLessThanOrEqual(banner.bottom);
       expect(name.top).toBeGreaterThan(banner.top + banner.height / 2);
       const atStart = (el: DOMRect) =>

@@ -78,8 +78,8 @@ test.describe('store detail against the demo service', () => {
     const sent = recordApiRequests(page);
     const tileZooms = new Set<string>();
     page.on('request', (request) => {
-      const tile = /\/tiles\/(\d+)\//.exec(request.url());
-      if (tile) tileZooms.add(tile[1]);
+      const zoom = /\/tiles\/(\d+)\//.exec(request.url())?.[1];
+      if (zoom !== undefined) tileZooms.add(zoom);
     });
     await signedIn(page);
     await openScreen(page, 'StorePage', 5);
@@ -87,7 +87,7 @@ test.describe('store detail against the demo service', () => {
     await expect(markers(page)).toHaveCount(1);
     expect(countsOf(sent, STORE_LOADS)).toEqual([1, 1]);
     for (const endpoint of STORE_LOADS) {
-      expect(sentTo(sent, endpoint)[0].body).toEqual({ ...VALENCIA, id: 5 });
+      expect(sentTo(sent, endpoint)[0]?.body).toEqual({ ...VALENCIA, id: 5 });
     }
 
     // The one marker stands at the centre of the store's map.
@@ -118,7 +118,7 @@ test.describe('store detail against the demo service', () => {
     await openScreen(page, 'StorePage', '5');
     await expect.poll(() => countsOf(sent, STORE_LOADS)).toEqual([1, 1]);
     for (const endpoint of STORE_LOADS) {
-      expect(sentTo(sent, endpoint)[0].body).toEqual({ ...VALENCIA, id: '5' });
+      expect(sentTo(sent, endpoint)[0]?.body).toEqual({ ...VALENCIA, id: '5' });
     }
   });
 });
@@ -459,18 +459,16 @@ test.describe('layout', () => {
         store(page)
           .locator(selector)
           .evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect);
-      const [sheet, name, badge, hours, contactBox, callBox, address, shade] = await Promise.all(
-        [
-          '.store-sheet',
-          '.store-name',
-          '.store-distance',
-          '.store-hours',
-          '.store-contact',
-          '.store-call',
-          '.store-address',
-          '.store-address-shade',
-        ].map(box),
-      );
+      const [sheet, name, badge, hours, contactBox, callBox, address, shade] = await Promise.all([
+        box('.store-sheet'),
+        box('.store-name'),
+        box('.store-distance'),
+        box('.store-hours'),
+        box('.store-contact'),
+        box('.store-call'),
+        box('.store-address'),
+        box('.store-address-shade'),
+      ]);
       // In either layout the name and hours lead, the badge and the two icons close the row.
       const endward = (a: DOMRect, b: DOMRect) =>
         lang === 'ar' ? a.right <= b.left : a.left >= b.right;

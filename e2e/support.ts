@@ -13,8 +13,10 @@ export async function openApp(page: Page, stored: Record<string, string> = {}): 
   await page.goto('/');
 }
 
-/** A signed-in user as the service answers it. */
-export const DEMO_USER = [{ id: 1, name: 'Lucía', lname: 'Martínez', email: 'demo@barrivia.app' }];
+/** A signed-in user as the service answers it: a list of exactly one. */
+export const DEMO_USER: [{ id: number; name: string; lname: string; email: string }] = [
+  { id: 1, name: 'Lucía', lname: 'Martínez', email: 'demo@barrivia.app' },
+];
 
 export async function readStored(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(k), storedKey(key));

@@ -33,10 +33,11 @@ async function picture(file: string, width?: number): Promise<Picture> {
   const { hasAlpha = false } = await sharp(file).metadata();
   const scaled = width ? sharp(file).resize(width, undefined, { kernel: 'nearest' }) : sharp(file);
   const { data, info } = await scaled.ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  const channel = (offset: number) => data.readUInt8(offset).toString(16).padStart(2, '0');
   const colorAt = (offset: number): string =>
     data[offset + 3] === 0
       ? 'transparent'
-      : `#${[0, 1, 2].map((i) => data[offset + i].toString(16).padStart(2, '0')).join('')}`;
+      : `#${channel(offset)}${channel(offset + 1)}${channel(offset + 2)}`;
   return {
     width: info.width,
     height: info.height,
@@ -51,7 +52,10 @@ async function picture(file: string, width?: number): Promise<Picture> {
 }
 
 /** A point inside the pin's body, below the shop, for a mark `share` of a square's height. */
-const pinBody = (size: number, share: number) => [size / 2, size / 2 + (13.5 / 79) * share * size];
+const pinBody = (size: number, share: number): [number, number] => [
+  size / 2,
+  size / 2 + (13.5 / 79) * share * size,
+];
 
 describe('Android launcher icons', () => {
   it.each(DENSITIES)('%s has launcher, round and adaptive pictures at its size', async (d, ppu) => {
@@ -129,9 +133,9 @@ describe('iOS app icon and splash', () => {
   it('the app icon is one opaque 1024 px picture of the mark on the brand tint', async () => {
     const set = JSON.parse(
       readFileSync(join(IOS_ASSETS, 'AppIcon.appiconset/Contents.json'), 'utf8'),
-    );
+    ) as { images: { filename: string }[] };
     expect(set.images).toEqual([expect.objectContaining({ size: '1024x1024', platform: 'ios' })]);
-    const icon = await picture(join(IOS_ASSETS, 'AppIcon.appiconset', set.images[0].filename));
+    const icon = await picture(join(IOS_ASSETS, 'AppIcon.appiconset', set.images[0]!.filename));
     expect([icon.width, icon.height, icon.hasAlpha]).toEqual([1024, 1024, false]);
     expect(icon.at(0, 0)).toBe(ICON_BACKGROUND);
     const [x, y] = pinBody(1024, 0.64);
@@ -139,8 +143,9 @@ describe('iOS app icon and splash', () => {
   });
 
   it('the splash has a light and a dark picture at every scale', async () => {
-    const set = JSON.parse(readFileSync(join(IOS_ASSETS, 'Splash.imageset/Contents.json'), 'utf8'));
-    const images = set.images as { filename: string; scale: string; appearances?: unknown }[];
+    const { images } = JSON.parse(
+      readFileSync(join(IOS_ASSETS, 'Splash.imageset/Contents.json'), 'utf8'),
+    ) as { images: { filename: string; scale: string; appearances?: unknown }[] };
     const dark = (image: { appearances?: unknown }) =>
       JSON.stringify(image.appearances ?? []).includes('"dark"');
     const scales = (wantDark: boolean) =>

@@ -130,6 +130,7 @@ export function word(
   let right = left;
   for (const char of text) {
     const letter = LETTERS[char];
+    if (!letter) throw new Error(`no letter drawn for "${char}"`);
     paths.push(letter.path(x));
     if (letter.dot) dots.push(`<circle cx="${x}" cy="33" r="4.6" fill="${PRIMARY}"/>`);
     right = x + letter.width + STROKE / 2;

@@ -19,7 +19,15 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer } from './app.ts';
 import { readOutbox } from './outbox.ts';
 import { PasswordHasher } from './passwords.ts';
-import { CENTRE, CREDENTIALS, dev, startTestServer, type TestServer } from './test-server.ts';
+import {
+  acceptedRows,
+  CENTRE,
+  CREDENTIALS,
+  dev,
+  startTestServer,
+  type Envelope,
+  type TestServer,
+} from './test-server.ts';
 
 const demo = dev.demoAccount;
 const HOUR = 3_600_000;
@@ -203,8 +211,11 @@ describe('body schemas', () => {
   let user: { id: number; email: string };
   beforeAll(async () => {
     server = await startTestServer({ limits: { writesPerClient: { max: 1000, windowMs: HOUR } } });
-    user = (await server.post('processlogin', { email: demo.email, password: demo.password })).json
-      .data[0];
+    const signIn = await server.post('processlogin', {
+      email: demo.email,
+      password: demo.password,
+    });
+    user = acceptedRows(signIn)[0] as typeof user;
   });
   afterAll(() => server.close());
 
@@ -323,15 +334,12 @@ describe('account ids', () => {
     try {
       const ids: number[] = [];
       for (let i = 0; i < 6; i++) {
-        ids.push(
-          (
-            await server.postFrom(
-              `127.0.7.${i}`,
-              'processregistration',
-              newAccount(`id-${i}@example.es`),
-            )
-          ).json.data[0].id,
+        const answer = await server.postFrom(
+          `127.0.7.${i}`,
+          'processregistration',
+          newAccount(`id-${i}@example.es`),
         );
+        ids.push(acceptedRows(answer)[0].id as number);
       }
       expect(new Set(ids).size).toBe(6);
       for (const id of ids) {
@@ -341,9 +349,9 @@ describe('account ids', () => {
       const steps = ids.slice(1).map((id, i) => Math.abs(id - ids[i]!));
       expect(steps.every((step) => step > 1000)).toBe(true);
       // The id still works wherever the app sends it back.
-      const [first] = (
-        await server.post('processlogin', { email: 'id-0@example.es', password: 'clave-de-vera' })
-      ).json.data;
+      const [first] = acceptedRows(
+        await server.post('processlogin', { email: 'id-0@example.es', password: 'clave-de-vera' }),
+      );
       expect(first.id).toBe(ids[0]);
       const ad = {
         name: 'n',
@@ -602,7 +610,7 @@ describe('loud faults', () => {
           expect((await post('recuperarpassword', { email: demo.email })).status).toBe(503);
           expect(readOutbox(join(dir, 'outbox.log'))).toEqual([]);
           const login = await post('processlogin', { email: demo.email, password: demo.password });
-          expect((await login.json()).success).toBe(1);
+          expect(((await login.json()) as Envelope).success).toBe(1);
         } finally {
           await server.close();
         }

@@ -235,6 +235,7 @@ export async function createServer(options: ServerOptions): Promise<BarriviaServ
     }
   };
 
+  // eslint-disable-next-line @typescript-eslint/require-await -- the promise carries a plugin's errors to Fastify
   await app.register(async (api) => {
     api.addHook('onRequest', requireCredentials);
     for (const [name, endpoint] of Object.entries(ENDPOINTS)) {
@@ -267,6 +268,7 @@ export async function createServer(options: ServerOptions): Promise<BarriviaServ
   });
 
   if (options.devInspect) {
+    // eslint-disable-next-line @typescript-eslint/require-await -- the promise carries a plugin's errors to Fastify
     await app.register(async (dev) => {
       dev.addHook('onRequest', requireCredentials);
       const kinds: Record<string, () => unknown[]> = {
@@ -283,6 +285,7 @@ export async function createServer(options: ServerOptions): Promise<BarriviaServ
 
   if (options.cspReports) {
     const reportTypes = ['application/csp-report', 'application/reports+json'];
+    // eslint-disable-next-line @typescript-eslint/require-await -- the promise carries a plugin's errors to Fastify
     await app.register(async (reports) => {
       reports.addContentTypeParser(
         reportTypes,

@@ -25,7 +25,10 @@ describe('content policy sources', () => {
       mapsIconBaseUrl: 'https://icons.example',
     });
     const directives = Object.fromEntries(
-      policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]),
+      policy.split('; ').map((d): [string, string] => {
+        const [name = '', ...values] = d.split(' ');
+        return [name, values.join(' ')];
+      }),
     );
     expect(directives['script-src']).toBe("'self'");
     expect(directives['connect-src']).toBe(

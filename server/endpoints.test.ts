@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { distanceKm } from './geo.ts';
 import { readOutbox } from './outbox.ts';
-import { CENTRE, dev, startTestServer, type TestServer } from './test-server.ts';
+import {
+  acceptedRows,
+  CENTRE,
+  dev,
+  startTestServer,
+  type Row,
+  type TestServer,
+} from './test-server.ts';
 
 const STORE_KEYS = [
   'id',
@@ -32,28 +39,24 @@ const PROMOTION_KEYS = [
 const CATEGORY_KEYS = ['id', 'name', 'imagen', 'comercios'];
 const USER_KEYS = ['id', 'name', 'lname', 'email'];
 
-type Row = Record<string, unknown>;
-
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer();
 });
 afterAll(() => server.close());
 
-/** The accepted records; typed as never empty, since tests read the first one directly. */
 async function accepted(endpoint: string, body: unknown = {}): Promise<[Row, ...Row[]]> {
   const answer = await server.post(endpoint, body);
   expect(answer.status).toBe(200);
-  expect(answer.json.success).toBe(1);
-  expect(Array.isArray(answer.json.data)).toBe(true);
-  return answer.json.data;
+  return acceptedRows(answer);
 }
 
 async function refused(endpoint: string, body: unknown): Promise<string> {
   const answer = await server.post(endpoint, body);
   expect(answer.status).toBe(200);
   expect(answer.json.success).toBe(0);
-  return answer.json.error;
+  expect(answer.json.error).toBeTypeOf('string');
+  return answer.json.error!;
 }
 
 function expectNearestFirst(rows: Row[], at = CENTRE) {

@@ -137,7 +137,9 @@ export function refusalForValidation(issue: ValidationIssue | undefined): string
   if (!issue) return 'invalid_fields';
   const member =
     issue.keyword === 'required'
-      ? String(issue.params.missingProperty ?? '')
+      ? typeof issue.params.missingProperty === 'string'
+        ? issue.params.missingProperty
+        : ''
       : issue.instancePath.replace(/^\//, '');
   if (issue.keyword === 'required') return 'missing_fields';
   if (issue.keyword === 'minLength' && issue.params.limit === 1) return 'missing_fields';

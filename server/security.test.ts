@@ -2,13 +2,21 @@ import { connect } from 'node:net';
 import { DatabaseSync } from 'node:sqlite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENDPOINTS } from './endpoints.ts';
-import { CENTRE, CREDENTIALS, dev, startTestServer, type TestServer } from './test-server.ts';
+import {
+  acceptedRows,
+  CENTRE,
+  CREDENTIALS,
+  dev,
+  readEnvelope,
+  startTestServer,
+  type TestServer,
+} from './test-server.ts';
 
 const demo = dev.demoAccount;
 const INTERNALS = /sql|sqlite|stack|error:|\bat \w|fst_|unexpected|json at|fastify|node:|syntax/i;
 
 function expectPlainRefusal(text: string) {
-  const json = JSON.parse(text);
+  const json = readEnvelope(text);
   expect(json.success).toBe(0);
   expect(Object.keys(json)).toEqual(['success', 'error']);
   expect(json.error).toMatch(/^[a-z_]+$/);
@@ -105,14 +113,14 @@ describe('hostile input', () => {
 
   it('SQL in every text member changes nothing and is kept only as text', async () => {
     const before = snapshot();
-    const [self] = (
+    const [self] = acceptedRows(
       await server.post('processregistration', {
         name: 'Inés',
         lname: 'Vidal',
         email: 'ines@example.es',
         password: 'clave-ines',
-      })
-    ).json.data;
+      }),
+    );
     let n = 0;
     const bodies: [string, Record<string, unknown>][] = [
       ['processlogin', { email: demo.email, password: 'x' }],
@@ -154,10 +162,13 @@ describe('hostile input', () => {
           expect(answer.status, `${endpoint}.${member}`).toBe(200);
           expect(answer.text).not.toMatch(/scrypt\$/);
           if (answer.json.success === 1 && endpoint === 'processregistration') {
-            expect(answer.json.data[0]).toMatchObject({ name: body.name, lname: body.lname });
+            expect(acceptedRows(answer)[0]).toMatchObject({ name: body.name, lname: body.lname });
           }
           if (answer.json.success === 1 && endpoint === 'updateuserdata') {
-            expect(answer.json.data[0]).toMatchObject({ name: body.nombre, lname: body.apellido });
+            expect(acceptedRows(answer)[0]).toMatchObject({
+              name: body.nombre,
+              lname: body.apellido,
+            });
           }
         }
       }
@@ -203,10 +214,10 @@ describe('hostile input', () => {
   ])('answers %s with a 400 envelope', async (_case, raw) => {
     const { port } = new URL(server.url);
     const reply = await new Promise<string>((resolve, reject) => {
-      let text = '';
+      const chunks: Buffer[] = [];
       const socket = connect(Number(port), '127.0.0.1', () => socket.write(raw));
-      socket.on('data', (d) => (text += d));
-      socket.on('end', () => resolve(text));
+      socket.on('data', (d) => chunks.push(d));
+      socket.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
       socket.on('error', reject);
     });
     expect(reply).toMatch(/^HTTP\/1\.1 400 /);
@@ -284,7 +295,7 @@ describe('sign-in limits', () => {
   });
 
   it('stops one client trying many accounts once each', async () => {
-    const answers: string[] = [];
+    const answers: (string | undefined)[] = [];
     for (let i = 0; i < 35; i++) {
       answers.push((await login('127.0.0.5', 'clave', `cuenta-${i}@example.es`)).error);
     }

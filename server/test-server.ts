@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { expect } from 'vitest';
 import { startServer, type ServerOptions } from './app.ts';
 import { developmentDefaults } from './settings.ts';
 
@@ -13,11 +14,37 @@ export const CREDENTIALS = {
 /** Near the Plaza del Ayuntamiento, in the middle of the seeded stores. */
 export const CENTRE = { lat: 39.4699, lon: -0.3763 };
 
+/** The service's envelope as a test reads it; `data` is each endpoint's own. */
+export interface Envelope {
+  success?: number;
+  error?: string;
+  data?: unknown;
+}
+
 export interface Answer {
   status: number;
   text: string;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  json: any;
+  /** The body as an envelope; empty when the body is not a JSON object (`text` still holds it). */
+  json: Envelope;
+}
+
+/** A record of an accepted answer, read member by member. */
+export type Row = Record<string, unknown>;
+
+export function readEnvelope(text: string): Envelope {
+  try {
+    const json: unknown = JSON.parse(text);
+    return typeof json === 'object' && json !== null && !Array.isArray(json) ? json : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The records of an accepted answer; typed as never empty, since tests read the first one. */
+export function acceptedRows(answer: Answer): [Row, ...Row[]] {
+  expect(answer.json.success).toBe(1);
+  expect(answer.json.data).toBeInstanceOf(Array);
+  return answer.json.data as [Row, ...Row[]];
 }
 
 export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
@@ -51,13 +78,7 @@ export async function startTestServer(overrides: Partial<ServerOptions> = {}) {
   async function request(path: string, init: RequestInit = {}): Promise<Answer> {
     const response = await fetch(server.url + path, init);
     const text = await response.text();
-    let json: unknown;
-    try {
-      json = JSON.parse(text);
-    } catch {
-      json = undefined;
-    }
-    return { status: response.status, text, json };
+    return { status: response.status, text, json: readEnvelope(text) };
   }
 
   /** POST /api/<endpoint> the way the app does, with the development credentials by default. */
@@ -98,15 +119,9 @@ export async function startTestServer(overrides: Partial<ServerOptions> = {}) {
           let text = '';
           response.setEncoding('utf8');
           response.on('data', (chunk: string) => (text += chunk));
-          response.on('end', () => {
-            let json: unknown;
-            try {
-              json = JSON.parse(text);
-            } catch {
-              json = undefined;
-            }
-            resolve({ status: response.statusCode ?? 0, text, json });
-          });
+          response.on('end', () =>
+            resolve({ status: response.statusCode ?? 0, text, json: readEnvelope(text) }),
+          );
         },
       );
       req.on('error', reject);

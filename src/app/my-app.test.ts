@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppServices } from './services.ts';
+import { eventually } from '../services/request-test-kit.ts';
 import { MemoryStorage } from '../services/storage.service.ts';
 import type { StoredKey } from '../models/constants.models.ts';
 
@@ -106,7 +107,7 @@ describe('MyApp start-up', () => {
     const { services, steps, platformReady } = startUpServices(stored, phone);
     platformReady();
     document.body.append(new MyApp(services));
-    await vi.waitFor(() => expect(steps).toContain(`use ${code}`));
+    await eventually(() => expect(steps).toContain(`use ${code}`));
     await settle();
     expect(steps).toContain(`load table ${code}`);
     expect(steps.includes('root TabsPage (unset)')).toBe(tabs);
@@ -131,7 +132,7 @@ describe('MyApp start-up that fails', () => {
       };
     platformReady();
     document.body.append(new MyApp(services));
-    await vi.waitFor(() => expect(steps).toContain('splash'));
+    await eventually(() => expect(steps).toContain('splash'));
     expect(logged).toEqual([['Start-up error', broken]]);
     expect(steps.filter((step) => step === 'splash')).toHaveLength(1);
   });
@@ -142,7 +143,7 @@ describe('MyApp start-up that fails', () => {
     services.platform.hideSplash = async () => Promise.reject(new Error('no splash plugin'));
     platformReady();
     document.body.append(new MyApp(services));
-    await vi.waitFor(() => expect(logged).toHaveLength(2));
+    await eventually(() => expect(logged).toHaveLength(2));
     expect(logged.map(([line]) => line)).toEqual(['Start-up error', 'Splash']);
   });
 });

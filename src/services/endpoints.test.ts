@@ -5,6 +5,8 @@ import { RequestFailure, ServiceRequest, type Outcome } from './service-request.
 import {
   deferred,
   endpointUrl,
+  eventually,
+  eventuallySteady,
   recordingFeedback,
   recordingLog,
   scriptedPosition,
@@ -153,7 +155,7 @@ describe('request bodies: members in catalogue order, as JSON text', () => {
 
     void api.savetoken('fcm:token/1');
 
-    await vi.waitFor(() =>
+    await eventually(() =>
       expect(sent.savetoken).toBe('{"token":"fcm:token/1","platform":"Android"}'),
     );
     await settle();
@@ -208,13 +210,10 @@ describe('handler orders', () => {
     answerAll(answer);
     const { api, events, debug, utils } = setup();
 
-    void call(api).then((outcome) => {
+    await call(api).then((outcome) => {
       if (outcome?.kind === 'accepted') events.push('done');
     });
-
-    await vi.waitFor(() => expect(events).toEqual(expected));
-    await settle();
-    expect(events).toEqual(expected);
+    await eventuallySteady(() => expect(events).toEqual(expected));
     expect(utils.overlayHeld).toBe(false);
     expect(debug.lines).toEqual([]);
   });
@@ -273,9 +272,9 @@ describe('failures reach no screen', () => {
       const taken = vi.fn();
 
       taking(api.listsliders(), taken);
-      await vi.waitFor(() => expect(debug.lines).toHaveLength(1));
+      await eventually(() => expect(debug.lines).toHaveLength(1));
       taking(api.processlogin({ email: 'a@b.es', password: 'x' }), taken);
-      await vi.waitFor(() => expect(debug.lines).toHaveLength(2));
+      await eventually(() => expect(debug.lines).toHaveLength(2));
 
       expect(debug.lines.map(([error]) => error instanceof RequestFailure)).toEqual([true, true]);
       expect(events).toEqual(['present', 'dismiss', 'present', 'dismiss']);
@@ -333,7 +332,7 @@ describe('failures reach no screen', () => {
 
     taking(api.processlogin({ email: 'ana@example.es', password: 'Clave-Secreta-9' }), accepted);
 
-    await vi.waitFor(() => expect(debug.lines).toHaveLength(1));
+    await eventually(() => expect(debug.lines).toHaveLength(1));
     expect(events).toEqual(['present', 'dismiss']);
     expect(widgets.toasts).toEqual([]);
     expect(accepted).not.toHaveBeenCalled();
@@ -361,7 +360,7 @@ describe('failures reach no screen', () => {
 
     void api.savetoken('t');
 
-    await vi.waitFor(() => expect(debug.lines).toHaveLength(1));
+    await eventually(() => expect(debug.lines).toHaveLength(1));
     expect(events).toEqual([]);
   });
 });
@@ -390,14 +389,14 @@ describe('the shared overlay', () => {
 
     taking(api.listsliders(), slides);
     taking(api.getcategorias(), categories);
-    await vi.waitFor(() => expect(arrived).toHaveLength(2));
+    await eventually(() => expect(arrived).toHaveLength(2));
     expect(widgets.created).toBe(1);
 
     gates.getcategorias?.resolve();
-    await vi.waitFor(() => expect(categories).toHaveBeenCalled());
-    await vi.waitFor(() => expect(utils.overlayHeld).toBe(false));
+    await eventually(() => expect(categories).toHaveBeenCalled());
+    await eventually(() => expect(utils.overlayHeld).toBe(false));
     gates.listsliders?.resolve();
-    await vi.waitFor(() => expect(slides).toHaveBeenCalled());
+    await eventually(() => expect(slides).toHaveBeenCalled());
     await settle();
     expect([widgets.created, widgets.dismissed]).toEqual([1, 1]);
   });
@@ -411,20 +410,20 @@ describe('the shared overlay', () => {
     taking(api.listsliders(), vi.fn());
     taking(api.getclosestafiliados(), leftScreenStores);
     gates.listsliders?.resolve();
-    await vi.waitFor(() => expect(widgets.dismissed).toBe(1));
-    await vi.waitFor(() => expect(utils.overlayHeld).toBe(false));
+    await eventually(() => expect(widgets.dismissed).toBe(1));
+    await eventually(() => expect(utils.overlayHeld).toBe(false));
 
     taking(api.getcategorias(), visibleScreenCategories);
-    await vi.waitFor(() => expect(widgets.created).toBe(2));
+    await eventually(() => expect(widgets.created).toBe(2));
     gates.getclosestafiliados?.resolve();
-    await vi.waitFor(() =>
+    await eventually(() =>
       expect(leftScreenStores).toHaveBeenCalledWith([{ id: 'getclosestafiliados' }]),
     );
-    await vi.waitFor(() => expect(widgets.dismissed).toBe(2));
+    await eventually(() => expect(widgets.dismissed).toBe(2));
     expect(visibleScreenCategories).not.toHaveBeenCalled();
 
     gates.getcategorias?.resolve();
-    await vi.waitFor(() => expect(visibleScreenCategories).toHaveBeenCalled());
+    await eventually(() => expect(visibleScreenCategories).toHaveBeenCalled());
     await settle();
     expect([widgets.created, widgets.dismissed]).toEqual([2, 2]);
   });

@@ -7,6 +7,8 @@ import { ServiceRequest } from './service-request.ts';
 import {
   SETTINGS,
   deferred,
+  eventually,
+  eventuallySteady,
   recordingFeedback,
   scriptedPosition,
   settle,
@@ -90,6 +92,7 @@ describe('FirebasePushRegistration', () => {
     expect(sent).toEqual([]);
 
     push.token.resolve('tok-1');
+    await eventually(() => expect(sent).toHaveLength(1));
     await settle();
     expect(storage.values.get('fcm')).toBe('tok-1');
     expect(sent).toEqual([
@@ -110,9 +113,8 @@ describe('FirebasePushRegistration', () => {
     const { push, storage, feedback, requestLog, debug, registration } = setUp({ answer });
     registration.start();
     push.token.resolve('tok-new');
-    await settle();
+    await eventuallySteady(() => expect(requestLog.log).toHaveBeenCalledTimes(1));
     expect(storage.values.get('fcm')).toBe('tok-new');
-    expect(requestLog.log).toHaveBeenCalledTimes(1);
     expect(feedback.events).toEqual([]);
     expect(debug.log).not.toHaveBeenCalled();
   });
@@ -130,10 +132,11 @@ describe('FirebasePushRegistration', () => {
     registration.start();
     push.token.reject(new Error('SERVICE_NOT_AVAILABLE'));
     push.hasPermission.resolve(true);
-    await settle();
+    await eventuallySteady(() =>
+      expect(debug.log.mock.calls).toEqual([['Permission already granted']]),
+    );
     expect(storage.values.get('fcm')).toBe('old');
     expect(sent).toEqual([]);
-    expect(debug.log.mock.calls).toEqual([['Permission already granted']]);
   });
 
   it.each([
@@ -148,12 +151,13 @@ describe('FirebasePushRegistration', () => {
       push.hasPermission.resolve(already);
       if (answer !== undefined) push.requestPermission.resolve(answer);
       push.token.resolve('tok-2');
-      await settle();
-      expect(push.adapter.requestPermission).toHaveBeenCalledTimes(already ? 0 : 1);
-      expect(debug.log.mock.calls.map((c) => c[0] as unknown)).toEqual(logs);
-      expect(debug.warn.mock.calls).toEqual(warns.map((w) => [w]));
-      // The token goes out whatever the answer.
-      expect(sent).toHaveLength(1);
+      await eventuallySteady(() => {
+        expect(push.adapter.requestPermission).toHaveBeenCalledTimes(already ? 0 : 1);
+        expect(debug.log.mock.calls.map((c) => c[0] as unknown)).toEqual(logs);
+        expect(debug.warn.mock.calls).toEqual(warns.map((w) => [w]));
+        // The token goes out whatever the answer.
+        expect(sent).toHaveLength(1);
+      });
     },
   );
 
@@ -182,13 +186,12 @@ describe('FirebasePushRegistration', () => {
   it('on a phone without a push service makes no request and logs why', async () => {
     const { push, storage, sent, debug, registration } = setUp({ available: false });
     registration.start();
-    await settle();
+    await eventuallySteady(() => expect(debug.log).toHaveBeenCalledTimes(1));
     expect(push.adapter.getToken).not.toHaveBeenCalled();
     expect(push.adapter.hasPermission).not.toHaveBeenCalled();
     expect(push.adapter.listen).not.toHaveBeenCalled();
     expect(storage.values.has('fcm')).toBe(false);
     expect(sent).toEqual([]);
-    expect(debug.log).toHaveBeenCalledTimes(1);
   });
 
   it('a failing permission check or listener is logged and leaves the token path alone', async () => {
@@ -197,12 +200,13 @@ describe('FirebasePushRegistration', () => {
     registration.start();
     push.hasPermission.reject(new Error('check'));
     push.token.resolve('tok-3');
-    await settle();
-    expect(debug.log.mock.calls.map((c) => c[0] as unknown)).toEqual([
-      'Push messages cannot be received',
-      'Push permission could not be checked',
-    ]);
-    expect(sent).toHaveLength(1);
+    await eventuallySteady(() => {
+      expect(debug.log.mock.calls.map((c) => c[0] as unknown)).toEqual([
+        'Push messages cannot be received',
+        'Push permission could not be checked',
+      ]);
+      expect(sent).toHaveLength(1);
+    });
   });
 });
 

@@ -11,8 +11,21 @@ export const SETTINGS: RequestSettings = {
   serviceBaseUrl: 'https://service.barrivia.test',
   consumerKey: '0123456789abcdef0123456789',
   consumerSecret: 'fedcba9876543210fedcba9876',
-  requestTimeoutMs: 150,
+  // Far beyond any scripted answer, even one held back by a test on a loaded machine: only the
+  // tests of the time limit meet a limit, and they use SHORT_LIMIT.
+  requestTimeoutMs: 10_000,
 };
+
+/** For the tests of the time limit: an answer that never comes fails soon. */
+export const SHORT_LIMIT: RequestSettings = { ...SETTINGS, requestTimeoutMs: 150 };
+
+/**
+ * Waits until `check` passes. A fact that takes its time on a loaded machine is waited for far
+ * longer than vi.waitFor's one second; a fact that never comes still fails the test.
+ */
+export function eventually<T>(check: () => T | Promise<T>): Promise<T> {
+  return vi.waitFor(check, { timeout: 15_000, interval: 20 });
+}
 
 export const endpointUrl = (endpoint: string) => `${SETTINGS.serviceBaseUrl}/api/${endpoint}`;
 
@@ -102,3 +115,13 @@ export function scriptedPosition(...answers: (Position | Error)[]) {
 
 /** Lets every answer already delivered run through its handlers. */
 export const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+
+/**
+ * For an exact fact ("this, and nothing more"): waits until `check` passes, lets any late effect
+ * happen, and checks again.
+ */
+export async function eventuallySteady(check: () => void): Promise<void> {
+  await eventually(check);
+  await settle();
+  check();
+}

@@ -1,11 +1,12 @@
 import { delay, http, HttpResponse } from 'msw';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { PositionService } from './position.service.ts';
 import {
   isRefusal,
   RequestFailure,
   ServiceRequest,
   type Handling,
+  type RequestSettings,
   type ResponseEnvelope,
 } from './service-request.ts';
 import {
@@ -14,18 +15,20 @@ import {
   recordingFeedback,
   recordingLog,
   scriptedPosition,
+  eventually,
   settle,
   SETTINGS,
+  SHORT_LIMIT,
   useScriptedService,
 } from './request-test-kit.ts';
 
 const server = useScriptedService();
 const HERE = { lat: 40.4168, lon: -3.7038 };
 
-function setup(position: PositionService = scriptedPosition(HERE)) {
+function setup(position: PositionService = scriptedPosition(HERE), settings = SETTINGS) {
   const feedback = recordingFeedback();
   const debug = recordingLog();
-  const request = new ServiceRequest(SETTINGS, feedback.utils, position, debug);
+  const request = new ServiceRequest(settings, feedback.utils, position, debug);
   return { ...feedback, debug, request, position };
 }
 
@@ -142,7 +145,7 @@ describe('ServiceRequest', () => {
     await expect(outcome).resolves.toEqual({ kind: 'accepted', data: [] });
   });
 
-  it.each([
+  it.each<[string, () => Response | Promise<Response>, string, RequestSettings?]>([
     [
       'status 500 with a well-formed envelope',
       () => HttpResponse.json({ success: 1, data: [] }, { status: 500 }),
@@ -165,13 +168,14 @@ describe('ServiceRequest', () => {
         await delay('infinite');
         return HttpResponse.json({ success: 1 });
       },
-      `no answer within ${SETTINGS.requestTimeoutMs} ms`,
+      `no answer within ${SHORT_LIMIT.requestTimeoutMs} ms`,
+      SHORT_LIMIT,
     ],
   ])(
     '%s is a transport failure: overlay down, error logged, no handler',
-    async (_, answer, reason) => {
+    async (_, answer, reason, settings) => {
       server.use(http.post(endpointUrl('processlogin'), answer));
-      const { request, widgets, debug, utils } = setup();
+      const { request, widgets, debug, utils } = setup(scriptedPosition(HERE), settings);
 
       const outcome = await request.send(
         'processlogin',
@@ -184,7 +188,7 @@ describe('ServiceRequest', () => {
       const [error] = debug.lines[0] ?? [];
       expect(error).toBeInstanceOf(RequestFailure);
       expect((error as Error).message).toContain(reason);
-      await vi.waitFor(() => expect(utils.overlayHeld).toBe(false));
+      await eventually(() => expect(utils.overlayHeld).toBe(false));
       expect([widgets.created, widgets.dismissed]).toEqual([1, 1]);
       expect(widgets.toasts).toEqual([]);
       expect(debug.text()).not.toContain(SETTINGS.consumerSecret);
@@ -213,7 +217,7 @@ describe('ServiceRequest', () => {
       expect(outcome.kind).toBe(kind);
       expect(events.at(-1)).toBe('dismiss');
     }
-    await vi.waitFor(() => expect(utils.overlayHeld).toBe(false));
+    await eventually(() => expect(utils.overlayHeld).toBe(false));
   });
 
   it('the time limit holds when the transport ignores the abort signal', async () => {
@@ -226,7 +230,7 @@ describe('ServiceRequest', () => {
       return new Promise<Response>(() => undefined);
     };
     const request = new ServiceRequest(
-      SETTINGS,
+      SHORT_LIMIT,
       feedback.utils,
       scriptedPosition(HERE),
       debug,
@@ -237,7 +241,7 @@ describe('ServiceRequest', () => {
 
     expect(outcome).toEqual({ kind: 'failed', cause: 'unreachable' });
     expect((debug.lines[0]?.[0] as Error).message).toContain(
-      `no answer within ${SETTINGS.requestTimeoutMs} ms`,
+      `no answer within ${SHORT_LIMIT.requestTimeoutMs} ms`,
     );
     expect(feedback.events).toEqual(['present', 'dismiss']);
     // Where the transport does listen, it is told to stop.
