@@ -1,0 +1,116 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  accepted,
+  promotionRecord,
+  script,
+  shownData,
+  standInPictures,
+  storeRecord,
+} from './discovery-support.ts';
+import { DEMO_USER, openApp } from './support.ts';
+
+// A thousand stores: every one stays reachable by scrolling, in the answer's order, while only
+// the rows near the screen are built.
+const COUNT = 1000;
+const STORES = Array.from({ length: COUNT }, (_, i) =>
+  storeRecord({
+    id: i + 1,
+    name: `Tienda ${i + 1}`,
+    // Every seventh store has a long name on two lines: rows differ in height.
+    ...(i % 7 === 3 ? { name: `Tienda ${i + 1} con un nombre largo que ocupa dos líneas` } : {}),
+    direccion: `Carrer de Cavallers ${i + 1}`,
+    distance: (i / 100).toFixed(2),
+  }),
+);
+const PROMOTIONS = Array.from({ length: COUNT }, (_, i) =>
+  promotionRecord({ id: `pr-${i + 1}`, name: `Oferta ${i + 1}` }),
+);
+
+const home = (page: Page) => page.locator('ion-nav > page-home');
+const rows = (page: Page) => home(page).locator('place-row');
+const names = (page: Page) => rows(page).locator('.place-row-name');
+
+async function openHome(page: Page, stored: Record<string, string> = {}) {
+  await standInPictures(page);
+  await script(page, 'listsliders', () => accepted([]));
+  await script(page, 'getclosestafiliados', () => accepted(STORES));
+  await script(page, 'getclosestpromociones', () => accepted(PROMOTIONS));
+  await openApp(page, { userData: JSON.stringify(DEMO_USER), ...stored });
+  await expect(names(page).first()).toHaveText('Tienda 1');
+}
+
+/** Scrolls the home list by steps until the row with this text is on screen. */
+async function scrollUntil(page: Page, text: string) {
+  const row = rows(page).filter({ hasText: text });
+  for (let step = 0; step < 400 && !(await row.isVisible()); step++) {
+    await home(page)
+      .locator('ion-content')
+      .evaluate(async (content: HTMLIonContentElement) => {
+        await content.scrollByPoint(0, 2500, 0);
+      });
+  }
+  await expect(row).toBeInViewport();
+  return row;
+}
+
+test.describe('a thousand stores', () => {
+  for (const lang of ['sp', 'ar'] as const) {
+    test(`${lang}: the last store is reached by scrolling, in order, and opens`, async ({
+      page,
+    }) => {
+      await openHome(page, { kg_default_lang: lang });
+      // Only what is near the screen exists.
+      expect(await rows(page).count()).toBeLessThan(30);
+
+      const last = await scrollUntil(page, `Tienda ${COUNT}`);
+      expect(await rows(page).count()).toBeLessThan(40);
+      // The rows built are consecutive records of the answer, in its order.
+      const shown = await names(page).allTextContents();
+      const numbers = shown.map((name) => Number(/Tienda (\d+)/.exec(name)?.[1]));
+      expect(numbers.at(-1)).toBe(COUNT);
+      numbers.forEach((n, i) => expect(n).toBe(numbers[0] + i));
+      if (lang === 'ar') {
+        const card = await last.boundingBox();
+        const badge = await last.locator('.place-row-distance').boundingBox();
+        if (!card || !badge) throw new Error('row not laid out');
+        expect(badge.x - card.x).toBeLessThan(20);
+      }
+
+      await last.click();
+      await expect(page.locator('ion-nav > page-store')).toBeVisible();
+      expect(await shownData(page, 'page-store')).toBe(COUNT);
+    });
+  }
+
+  test('the search finds a far store, and clearing it shows the list from the top', async ({
+    page,
+  }) => {
+    await openHome(page);
+    const field = home(page).locator('.home-search-input');
+    await field.fill('Tienda 987');
+    await expect(names(page)).toHaveText(['Tienda 987']);
+    await rows(page).first().click();
+    await expect(page.locator('ion-nav > page-store')).toBeVisible();
+    expect(await shownData(page, 'page-store')).toBe(987);
+    await page.locator('ion-nav > page-store ion-back-button').click();
+    await expect(page.locator('ion-nav > page-store')).toHaveCount(0);
+    // The reloaded list is still narrowed by the text left in the field.
+    await expect(names(page)).toHaveText(['Tienda 987']);
+    // Typing lands only once the way back has settled and the field takes input again.
+    await expect(async () => {
+      await field.fill('');
+      await expect(names(page).first()).toHaveText('Tienda 1', { timeout: 1000 });
+    }).toPass();
+  });
+
+  test('the promotion list is windowed the same way', async ({ page }) => {
+    await openHome(page);
+    await home(page).locator('ion-segment-button[value="offers"]').click();
+    await expect(names(page).first()).toHaveText('Oferta 1');
+    expect(await rows(page).count()).toBeLessThan(30);
+    const last = await scrollUntil(page, `Oferta ${COUNT}`);
+    await last.click();
+    await expect(page.locator('ion-nav > page-offerdetail')).toBeVisible();
+    expect(await shownData(page, 'page-offerdetail')).toBe(`pr-${COUNT}`);
+  });
+});
