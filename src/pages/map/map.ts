@@ -87,7 +87,7 @@ export class MapPage extends AppPage {
         },
         (view) => {
           view.addMarker(phone);
-          for (const store of stores) view.addMarker(store, { picture });
+          view.addMarkers(stores, { picture });
         },
       );
     } catch (error) {
