@@ -19,13 +19,25 @@ import './home.css';
 
 defineIcon();
 
-let swiperRegistration: Promise<void> | undefined;
+let slidesWidget: Promise<typeof import('./slides-widget.ts')> | undefined;
 
-/** Swiper's elements are fetched only once there is something to slide, and only once. */
+/**
+ * Swiper is fetched as soon as a home screen exists, so slides that answer early do not wait for
+ * it; its elements are defined only once there is something to slide.
+ */
+function fetchSlidesWidget() {
+  slidesWidget ??= import('./slides-widget.ts');
+  slidesWidget.catch(() => (slidesWidget = undefined));
+  return slidesWidget;
+}
+
+let swiperRegistered = false;
+
 function registerSwiper(): Promise<void> {
-  swiperRegistration ??= import('swiper/element/bundle').then(({ register }) => register());
-  swiperRegistration.catch(() => (swiperRegistration = undefined));
-  return swiperRegistration;
+  return fetchSlidesWidget().then(({ registerSlidesWidget }) => {
+    if (!swiperRegistered) registerSlidesWidget();
+    swiperRegistered = true;
+  });
 }
 
 /** Same pictures and links in the same order: the running slides widget can stay. */
@@ -47,6 +59,11 @@ export class HomePage extends AppPage {
   /** What is typed in the search field; it narrows the list shown, on the phone. */
   @state() private searchText = '';
   @state() private swiperReady = false;
+
+  constructor() {
+    super();
+    void fetchSlidesWidget().catch(() => undefined);
+  }
 
   override ionViewWillEnter(): void {
     this.load_slides();
