@@ -4,6 +4,16 @@ import { join } from 'node:path';
 import { defineConfig, loadEnv } from 'vite';
 import { checkProductionSettings, parseEnvFile } from './src/app/settings-check.ts';
 
+/**
+ * The shell and the sign-in screen, which every start shows first, come as one file with all
+ * they need: as tens of small files they compressed worse and cost a round trip each. What only
+ * later screens use stays in their own files.
+ */
+const FIRST_SCREEN = {
+  name: 'start',
+  test: /\/src\/app\/my-app\.ts$|\/src\/pages\/signin\/signin\.ts$/,
+};
+
 export default defineConfig(({ mode }) => {
   if (mode === 'production') {
     // A store build must never ship development values or talk to the service in the clear.
@@ -24,6 +34,7 @@ export default defineConfig(({ mode }) => {
       emptyOutDir: true,
       target: 'es2022',
       chunkSizeWarningLimit: 900,
+      rolldownOptions: { output: { codeSplitting: { groups: [FIRST_SCREEN] } } },
     },
     server: { host: '127.0.0.1', port: 5173 },
     test: {

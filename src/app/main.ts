@@ -7,15 +7,5 @@ import '@ionic/core/css/text-alignment.css';
 import '@ionic/core/css/flex-utils.css';
 import '@ionic/core/css/display.css';
 import './theme.css';
-import { initialize } from '@ionic/core/components';
-import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
-import { registerIcons } from './icons.ts';
-
-// One look on every system, and no swipe-back gesture fighting the maps and slides.
-initialize({ mode: 'md', swipeBackEnabled: false, animated: true });
-defineApp();
-defineNav();
-registerIcons();
-
-await import('./my-app.ts');
+import './ionic-setup.ts';
+import './my-app.ts';

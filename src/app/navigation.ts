@@ -1,4 +1,5 @@
 import { PAGES, type PageName, type PageParams } from './pages.ts';
+import { loadBackControl } from './page-header.ts';
 
 /** What the tab shell offers the navigation service while it is shown. */
 export interface TabsHost {
@@ -54,7 +55,7 @@ export class NavigationService {
   async push(opener: Element, page: PageName, params: PageParams = {}): Promise<void> {
     const nav = opener.closest('ion-nav') ?? this.rootNav;
     if (!nav) throw new Error('No navigation stack for this screen');
-    await PAGES[page].load();
+    await Promise.all([PAGES[page].load(), loadBackControl()]);
     await nav.push(PAGES[page].tag, { ...params });
   }
 

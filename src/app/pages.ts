@@ -37,3 +37,20 @@ export interface PageParams {
   data?: unknown;
   name?: unknown;
 }
+
+/**
+ * What a start with a stored user shows first: the tab shell, home with its rows, the loading
+ * overlay of home's first loads and the position plugin, fetched side by side rather than each
+ * found by the one before it.
+ */
+export function preloadSignedInStart(): Promise<unknown> {
+  return Promise.all([
+    PAGES.TabsPage.load(),
+    PAGES.HomePage.load(),
+    import('../pages/rows/place-row.ts'),
+    import('../services/ionic-overlays.ts'),
+    import('@capacitor/geolocation'),
+    // The plugin's browser half, which it would fetch only on the first position request.
+    import('@capacitor/geolocation/dist/esm/web.js'),
+  ]);
+}

@@ -3,6 +3,8 @@ import { customElement, state } from 'lit/decorators.js';
 import { keyed } from 'lit/directives/keyed.js';
 import { live } from 'lit/directives/live.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { eyeOutline, searchOutline } from 'ionicons/icons';
+import { registerIcons } from '../../app/icons.ts';
 import { AppPage } from '../../app/page.ts';
 import { pageHeader } from '../../app/page-header.ts';
 import type {
@@ -18,6 +20,7 @@ import { searchPromotions, searchStores } from './search-filter.ts';
 import './home.css';
 
 defineIcon();
+registerIcons({ 'eye-outline': eyeOutline, 'search-outline': searchOutline });
 
 let slidesWidget: Promise<typeof import('./slides-widget.ts')> | undefined;
 

@@ -3,6 +3,8 @@ import { customElement, state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { storefrontOutline } from 'ionicons/icons';
+import { registerIcons } from '../../app/icons.ts';
 import { AppPage } from '../../app/page.ts';
 import { pageHeader } from '../../app/page-header.ts';
 import { consoleLog } from '../../services/debug-log.ts';
@@ -13,6 +15,7 @@ import './map.css';
 
 defineBadge();
 defineIcon();
+registerIcons({ 'storefront-outline': storefrontOutline });
 
 /** A value from the service as text; a member the record lacks shows as nothing. */
 function shown(value: unknown): string {

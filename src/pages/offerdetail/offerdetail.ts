@@ -2,6 +2,8 @@ import { html } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { storefrontOutline } from 'ionicons/icons';
+import { registerIcons } from '../../app/icons.ts';
 import { AppPage } from '../../app/page.ts';
 import { pageHeader } from '../../app/page-header.ts';
 import { consoleLog } from '../../services/debug-log.ts';
@@ -12,6 +14,7 @@ import './offerdetail.css';
 
 defineButton();
 defineIcon();
+registerIcons({ 'storefront-outline': storefrontOutline });
 
 /** A value from the service as text; a member the record lacks shows as nothing. */
 function shown(value: unknown): string {

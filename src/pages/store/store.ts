@@ -6,6 +6,16 @@ import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-b
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import {
+  callOutline,
+  linkOutline,
+  logoFacebook,
+  logoInstagram,
+  logoWhatsapp,
+  navigateOutline,
+  pricetagOutline,
+} from 'ionicons/icons';
+import { registerIcons } from '../../app/icons.ts';
 import { AppPage } from '../../app/page.ts';
 import { pageHeader } from '../../app/page-header.ts';
 import { consoleLog } from '../../services/debug-log.ts';
@@ -21,6 +31,15 @@ defineBadge();
 defineButton();
 defineLoading();
 defineIcon();
+registerIcons({
+  'call-outline': callOutline,
+  'link-outline': linkOutline,
+  'logo-facebook': logoFacebook,
+  'logo-instagram': logoInstagram,
+  'logo-whatsapp': logoWhatsapp,
+  'navigate-outline': navigateOutline,
+  'pricetag-outline': pricetagOutline,
+});
 
 /** A value from the service as text; a member the record lacks shows as nothing. */
 function shown(value: unknown): string {

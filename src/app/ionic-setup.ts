@@ -1,0 +1,10 @@
+import { initialize } from '@ionic/core/components';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
+
+// One look on every system, and no swipe-back gesture fighting the maps and slides. The shell
+// imports this first, so Ionic is set up before anything of the app's own is drawn, wherever
+// the bundler places the modules.
+initialize({ mode: 'md', swipeBackEnabled: false, animated: true });
+defineApp();
+defineNav();
