@@ -17,7 +17,8 @@ const config: CapacitorConfig = {
     // Native HTTP: the credential headers then need no CORS preflight on a phone.
     CapacitorHttp: { enabled: true },
     SplashScreen: { launchAutoHide: false },
-    FirebaseMessaging: { presentationOptions: ['badge', 'sound', 'alert'] },
+    // Incoming messages are only logged: none shows as a notice while the app is open (iOS).
+    FirebaseMessaging: { presentationOptions: [] },
   },
 };
 

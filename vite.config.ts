@@ -2,6 +2,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { defineConfig, loadEnv } from 'vite';
+import { contentPolicy, hashedFileList, precompress } from './scripts/build-plugins.ts';
 import { checkProductionSettings, parseEnvFile } from './src/app/settings-check.ts';
 
 /**
@@ -29,6 +30,7 @@ export default defineConfig(({ mode }) => {
   }
   return {
     base: './',
+    plugins: [contentPolicy(), hashedFileList(), precompress()],
     build: {
       outDir: 'www',
       emptyOutDir: true,
@@ -38,7 +40,7 @@ export default defineConfig(({ mode }) => {
     },
     server: { host: '127.0.0.1', port: 5173 },
     test: {
-      include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+      include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
       environment: 'node',
       restoreMocks: true,
     },

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { developmentDefaults } from '../server/settings.ts';
-import { DEMO_USER, openApp, readStored } from './support.ts';
+import { DEMO_USER, nextFrames, openApp, readStored, toastStandsFor } from './support.ts';
 
 type Hooks = {
   barrivia: {
@@ -82,14 +82,13 @@ async function signIn(page: Page, email: string, password: string) {
   await button(page, 'page-signin', 'signin-submit').click();
 }
 
-/** Asserts the toast shows over the tab shell and is still there 1.5 s after it appeared. */
+/** Asserts the toast shows over the tab shell and stands at least 1.5 s from when it appeared. */
 async function expectToastOverTabs(page: Page, message: string) {
   await expect(toast(page)).toHaveText(message);
-  const shownAt = Date.now();
+  const stands = toastStandsFor(page, message);
   await expect(page.locator('page-tabs page-home')).toBeVisible();
   await expect(page.locator('page-signin, page-register')).toHaveCount(0);
-  await page.waitForTimeout(Math.max(0, 1500 - (Date.now() - shownAt)));
-  await expect(toast(page)).toHaveText(message);
+  expect(await stands).toBeGreaterThanOrEqual(1500);
 }
 
 async function openAccountTab(page: Page) {
@@ -196,10 +195,16 @@ test.describe('sign-in', () => {
         body: JSON.stringify({ success: 1, data: DEMO_USER }),
       }),
     );
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
     await openApp(page);
     await signIn(page, DEMO.email, DEMO.password);
+    // The failure path ends with its debug line; a toast would follow the overlay's end.
+    await expect
+      .poll(() => lines.some((l) => l.startsWith('RequestFailure: processlogin')))
+      .toBe(true);
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await page.waitForTimeout(600);
+    await nextFrames(page);
     await expect(page.locator('ion-toast')).toHaveCount(0);
     await expect(page.locator('page-signin')).toBeVisible();
     expect(await readStored(page, 'userData')).toBeNull();
@@ -649,6 +654,46 @@ test.describe('account menu', () => {
     );
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(storeUrl);
   });
+
+  for (const { lang, title, close } of [
+    { lang: 'sp', title: 'Comparte este enlace', close: 'Cerrar' },
+    { lang: 'ar', title: 'شارك هذا الرابط', close: 'إغلاق' },
+  ]) {
+    test(`share without Web Share or clipboard shows the link to copy (${lang})`, async ({
+      page,
+    }) => {
+      await page.addInitScript(() => {
+        Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
+        Object.defineProperty(navigator, 'clipboard', { value: undefined, configurable: true });
+      });
+      await openApp(page, { userData: JSON.stringify(DEMO_USER), kg_default_lang: lang });
+      await openAccountTab(page);
+      await menuEntry(page, 3).click();
+      const dialog = page.getByRole('alertdialog', { name: title });
+      await expect(dialog).toBeVisible();
+      const storeUrl = await page.evaluate(
+        () => (window as unknown as Hooks).barrivia.settings.androidStoreWebUrl,
+      );
+      const link = dialog.locator('input');
+      await expect(link).toHaveValue(storeUrl);
+      await expect(link).not.toBeEditable();
+      await expect(link).toHaveAttribute('dir', 'ltr');
+      // Selected whole, ready to copy.
+      await expect
+        .poll(() =>
+          link.evaluate((input: HTMLInputElement) => [
+            document.activeElement === input,
+            input.selectionStart,
+            input.selectionEnd,
+          ]),
+        )
+        .toEqual([true, 0, storeUrl.length]);
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+      await dialog.getByRole('button', { name: close }).click();
+      await expect(dialog).toHaveCount(0);
+      await expect(page.locator('page-account')).toBeVisible();
+    });
+  }
 
   test('share with the Web Share API hands it the text and the store address', async ({ page }) => {
     await page.addInitScript(() => {

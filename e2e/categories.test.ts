@@ -6,6 +6,7 @@ import {
   countsOf,
   inTurn,
   promotionRecord,
+  recordApiAnswers,
   recordApiRequests,
   script,
   sentTo,
@@ -13,7 +14,7 @@ import {
   standInPictures,
   storeRecord,
 } from './discovery-support.ts';
-import { DEMO_USER, openApp } from './support.ts';
+import { DEMO_USER, nextFrames, openApp, tapTabAndSettle } from './support.ts';
 
 const VALENCIA = { lat: 39.4699, lon: -0.3763 };
 const RESULT_LOADS = ['getclosestafiliadoscategoria', 'getclosestpromocionescategoria'] as const;
@@ -89,8 +90,7 @@ test.describe('categories', () => {
     await expect(result(page)).toBeVisible();
     await back(page, 'page-category-result');
     await expect.poll(() => sentTo(sent, 'getcategorias').length).toBe(3);
-    await tab(page, 'categories').click(); // already at its root: nothing
-    await page.waitForTimeout(600);
+    await tapTabAndSettle(page, 'categories'); // already at its root: nothing
     expect(sentTo(sent, 'getcategorias')).toHaveLength(3);
   });
 
@@ -98,8 +98,15 @@ test.describe('categories', () => {
     page,
   }) => {
     await script(page, 'getcategorias', inTurn(accepted([]), accepted(CATEGORIES), REFUSED));
+    const answered = recordApiAnswers(page);
+    /** The visit's answer has come and been taken: the overlay it held is gone. */
+    const answerTaken = async (visits: number) => {
+      await expect.poll(() => countsOf(answered, ['getcategorias'])).toEqual([visits]);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await nextFrames(page);
+    };
     await openCategories(page);
-    await page.waitForTimeout(300);
+    await answerTaken(1);
     await expect(categoriesPage(page).locator('ion-header')).toBeVisible();
     await expect(categoriesPage(page).locator('ion-content')).toHaveCount(0);
 
@@ -109,7 +116,7 @@ test.describe('categories', () => {
 
     await tab(page, 'home').click();
     await tab(page, 'categories').click();
-    await page.waitForTimeout(300);
+    await answerTaken(3);
     await expect(categoryRows(page)).toHaveCount(3);
   });
 });

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { developmentDefaults } from '../server/settings.ts';
-import { DEMO_USER, openApp, readStored } from './support.ts';
+import { DEMO_USER, nextFrames, openApp, readStored, toastStandsFor } from './support.ts';
 
 type Hooks = {
   barrivia: {
@@ -84,13 +84,12 @@ function recordRequests(page: Page, endpoint: string) {
 async function expectBackOnAccountMenu(page: Page, toastKey: string) {
   const message = await text(page, toastKey);
   await expect(toast(page)).toHaveText(message);
-  const shownAt = Date.now();
+  const stands = toastStandsFor(page, message);
   await expect(page.locator('page-account')).toBeVisible();
   await expect(page.locator('page-newstore, page-newad')).toHaveCount(0);
   await expect(page.locator('ion-tab-bar')).toBeVisible();
   await expect(page.locator('ion-tab-button[tab="account"]')).toHaveClass(/tab-selected/);
-  await page.waitForTimeout(Math.max(0, 1500 - (Date.now() - shownAt)));
-  await expect(toast(page)).toHaveText(message);
+  expect(await stands).toBeGreaterThanOrEqual(1500);
 }
 
 test.describe('business listing request', () => {
@@ -162,7 +161,8 @@ test.describe('business listing request', () => {
     await page.getByRole('button', { name: 'Enviar' }).click();
     await expect(toast(page)).toHaveText('Todos los campos son obligatorios');
     await expect(page.locator('page-newstore')).toBeVisible();
-    await page.waitForTimeout(300);
+    // The toast is the check's verdict; a send would have left with it.
+    await nextFrames(page);
     expect(sent).toEqual([]);
   });
 
@@ -195,7 +195,7 @@ test.describe('business listing request', () => {
 });
 
 test.describe('ad submission', () => {
-  test('shows its controls in order; the price is a real number field', async ({ page }) => {
+  test('shows its controls in order; the price brings the decimal keyboard', async ({ page }) => {
     await openApp(page, { userData: JSON.stringify(DEMO_USER) });
     const form = await openForm(page, 'NewAdPage');
     await expect(form.locator('ion-title')).toHaveText('Crear Anuncio');
@@ -212,7 +212,8 @@ test.describe('ad submission', () => {
     expect(kinds).toEqual([
       ['name', 'text', 'email'],
       ['detail', 'text', 'email'],
-      ['price', 'number', 'decimal'],
+      // A text input: a number input would drop the decimal comma.
+      ['price', 'text', 'decimal'],
       ['location', 'text', 'text'],
       ['phonenumber', 'text', 'tel'],
     ]);
@@ -221,6 +222,8 @@ test.describe('ad submission', () => {
   for (const { id, price, typed } of [
     { id: 1, price: 0, typed: '0' },
     { id: '1', price: 12.5, typed: '12.50' },
+    // Written the Spanish way, and as a Spanish phone's decimal keyboard types it.
+    { id: 1, price: 12.5, typed: '12,5' },
   ]) {
     test(`user id ${JSON.stringify(id)}, price ${typed}: the ad reaches the service`, async ({
       page,
@@ -250,7 +253,7 @@ test.describe('ad submission', () => {
     });
   }
 
-  test('a price the number field does not take leaves the price empty', async ({ page }) => {
+  test('a price that is not a number leaves the price empty', async ({ page }) => {
     await openApp(page, { userData: JSON.stringify(DEMO_USER) });
     const sent = recordRequests(page, 'newad');
     await openForm(page, 'NewAdPage');
@@ -268,7 +271,7 @@ test.describe('ad submission', () => {
     });
     await page.getByRole('button', { name: 'Enviar' }).click();
     await expect(toast(page)).toHaveText('Todos los campos son obligatorios');
-    await page.waitForTimeout(300);
+    await nextFrames(page);
     expect(sent).toEqual([]);
     expect(await page.evaluate(() => (window as unknown as { userReads: number }).userReads)).toBe(
       0,
@@ -360,13 +363,16 @@ for (const screen of ['NewStorePage', 'NewAdPage'] as const) {
     const failed = page.waitForEvent('requestfailed');
     await page.getByRole('button', { name: 'Enviar' }).click();
     await failed;
+    // Only the debug log hears of it; its line ends the failure path, and a toast would follow
+    // the overlay's end.
+    await expect
+      .poll(() => lines.some((l) => l.startsWith(`RequestFailure: ${endpoint}`)))
+      .toBe(true);
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await page.waitForTimeout(400);
+    await nextFrames(page);
     await expect(page.locator('ion-toast')).toHaveCount(0);
     await expect(page.locator('ion-tab-bar')).toBeHidden();
     for (const [f, v] of Object.entries(values)) await expect(field(page, f)).toHaveValue(v);
-    // Only the debug log hears of it.
-    expect(lines.some((l) => l.startsWith(`RequestFailure: ${endpoint}`))).toBe(true);
   });
 }
 

@@ -78,7 +78,7 @@ export function pageErrors(page: Page): Error[] {
 export async function failPositions(page: Page): Promise<void> {
   await page.evaluate(() => {
     navigator.geolocation.getCurrentPosition = (_ok, fail) =>
-      fail?.({ code: 2, message: 'Position unavailable' } as GeolocationPositionError);
+      fail?.({ code: 2, message: 'Position unavailable' } as Parameters<PositionErrorCallback>[0]);
   });
 }
 

@@ -23,11 +23,23 @@ export function recordApiRequests(page: Page): SentRequest[] {
   return sent;
 }
 
-export const sentTo = (sent: SentRequest[], endpoint: string) =>
+/** Every answer of the web service the page has received, in the order they came. */
+export function recordApiAnswers(page: Page): { endpoint: string; status: number }[] {
+  const answered: { endpoint: string; status: number }[] = [];
+  page.on('response', (response) => {
+    const request = response.request();
+    const endpoint = /\/api\/([a-z]+)$/.exec(new URL(request.url()).pathname)?.[1];
+    if (endpoint === undefined || request.method() !== 'POST') return;
+    answered.push({ endpoint, status: response.status() });
+  });
+  return answered;
+}
+
+export const sentTo = <T extends { endpoint: string }>(sent: T[], endpoint: string) =>
   sent.filter((r) => r.endpoint === endpoint);
 
-/** How often each of the endpoints was asked, in the endpoints' order. */
-export const countsOf = (sent: SentRequest[], endpoints: readonly string[]) =>
+/** How often each of the endpoints was asked (or answered), in the endpoints' order. */
+export const countsOf = (sent: { endpoint: string }[], endpoints: readonly string[]) =>
   endpoints.map((e) => sentTo(sent, e).length);
 
 export function answer(route: Route, envelope: unknown, status = 200): Promise<void> {

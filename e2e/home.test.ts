@@ -8,6 +8,7 @@ import {
   hold,
   inTurn,
   promotionRecord,
+  recordApiAnswers,
   recordApiRequests,
   script,
   sentTo,
@@ -15,7 +16,15 @@ import {
   standInPictures,
   storeRecord,
 } from './discovery-support.ts';
-import { DEMO_USER, countVisibilityNotices, openApp, visibleCounts } from './support.ts';
+import {
+  DEMO_USER,
+  clickReached,
+  countVisibilityNotices,
+  nextFrames,
+  openApp,
+  tapTabAndSettle,
+  visibleCounts,
+} from './support.ts';
 
 const HOME_LOADS = ['listsliders', 'getclosestafiliados', 'getclosestpromociones'] as const;
 const VALENCIA = { lat: 39.4699, lon: -0.3763 };
@@ -118,8 +127,7 @@ test.describe('home against the demo service', () => {
     await visitCategoriesAndReturn(page);
     await expect.poll(() => countsOf(sent, HOME_LOADS)).toEqual([3, 3, 3]);
 
-    await tab(page, 'home').click();
-    await page.waitForTimeout(600);
+    await tapTabAndSettle(page, 'home');
     expect(countsOf(sent, HOME_LOADS)).toEqual([3, 3, 3]);
     expect((await visibleCounts(page))['page-home']).toBe(3);
   });
@@ -189,13 +197,15 @@ test.describe('home rows', () => {
           })
         : answer(route, accepted(SLIDES)),
     );
+    const answered = recordApiAnswers(page);
     await signedIn(page);
     await expect(rows(page)).toHaveCount(3);
     await expect(home(page).locator('swiper-slide[data-slide-index]')).not.toHaveCount(0);
 
     await visitCategoriesAndReturn(page); // stores refused, slides failed with status 500
-    await expect.poll(() => slideAnswers).toBe(2);
-    await page.waitForTimeout(300);
+    await expect.poll(() => countsOf(answered, HOME_LOADS)).toEqual([2, 2, 2]);
+    await expect(overlay(page)).toHaveCount(0);
+    await nextFrames(page);
     await expect(rows(page)).toHaveCount(3);
     await expect(home(page).locator('swiper-container')).toHaveCount(1);
     await expect(overlay(page)).toHaveCount(0);
@@ -219,9 +229,12 @@ test.describe('slides band', () => {
   test('present only while there are slides, with Swiper loaded only then', async ({ page }) => {
     await scriptHome(page);
     await script(page, 'listsliders', inTurn(accepted([]), accepted(SLIDES), accepted([])));
+    const answered = recordApiAnswers(page);
     await signedIn(page);
     await expect(rows(page)).toHaveCount(3);
-    await page.waitForTimeout(300);
+    await expect.poll(() => countsOf(answered, ['listsliders'])).toEqual([1]);
+    await expect(overlay(page)).toHaveCount(0);
+    await nextFrames(page);
     await expect(home(page).locator('swiper-container')).toHaveCount(0);
     expect(await page.evaluate(() => customElements.get('swiper-container') === undefined)).toBe(
       true,
@@ -279,14 +292,12 @@ test.describe('slides band', () => {
           ).swiper.slideToLoop(i, 0),
         index,
       );
-      await band
-        .locator(`swiper-slide.swiper-slide-active[data-slide-index="${index}"] button`)
-        .click();
+      const button = `swiper-slide.swiper-slide-active[data-slide-index="${index}"] button`;
+      await clickReached(page, button, () => band.locator(button).click());
     };
 
     await tapSlide(0);
     await tapSlide(2);
-    await page.waitForTimeout(200);
     expect(await opened()).toEqual([]);
     expect(dialogs).toEqual([]);
 

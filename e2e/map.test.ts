@@ -16,6 +16,7 @@ import {
   signedIn,
   standInMapPictures,
 } from './detail-support.ts';
+import { clickReached, nextFrames, tapTabAndSettle } from './support.ts';
 import { baseURL } from '../playwright.config.ts';
 
 const PHONE = { latitude: 39.4699, longitude: -0.3763 };
@@ -180,8 +181,8 @@ test.describe('nearby map', () => {
     await expect(markers(page)).toHaveCount(4);
 
     const { tip } = await markerTipAndCentre(page, 'ion-nav > page-map', 1);
-    await page.mouse.click(tip.x, tip.y - 12);
-    await page.waitForTimeout(300);
+    // Markers take no taps: the tap falls through to the map beneath.
+    await clickReached(page, '.leaflet-container', () => page.mouse.click(tip.x, tip.y - 12));
     await expect(page.locator('ion-nav > page-store')).toHaveCount(0);
 
     await cards(page).first().click();
@@ -242,15 +243,17 @@ test.describe('nearby map', () => {
     await startOnHome(page);
     await tab(page, 'categories').click();
     await expect(page.locator('ion-nav > page-categories')).toBeVisible();
-    await page.waitForTimeout(300);
+    // The categories screen has loaded to its end: what its showing fetches has been asked for.
+    await expect(page.locator('ion-nav > page-categories .category-row').first()).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await nextFrames(page);
     expect(leaflet).toEqual([]);
 
     await showMap(page);
     await expect(markers(page)).toHaveCount(4);
     expect(leaflet.length).toBeGreaterThan(0);
     await markMap(page, 'ion-nav > page-map', 'kept');
-    await tab(page, 'map').click();
-    await page.waitForTimeout(600);
+    await tapTabAndSettle(page, 'map');
     expect(sent).toHaveLength(1);
     await expect(mapPage(page).locator('[data-mark="kept"]')).toHaveCount(1);
   });

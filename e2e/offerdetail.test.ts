@@ -13,6 +13,7 @@ import {
   standInPictures,
 } from './discovery-support.ts';
 import { failPositions, openScreen, pageErrors, signedIn } from './detail-support.ts';
+import { nextFrames } from './support.ts';
 
 const offer = (page: Page) => page.locator('ion-nav > page-offerdetail').last();
 const contactButton = (page: Page) => offer(page).getByRole('button', { name: 'Contactar' });
@@ -85,7 +86,7 @@ test.describe('promotion detail', () => {
     await expect.poll(() => answers.waiting).toBe(1);
     // The shared overlay is up while the load is under way: tap beneath it.
     await contactButton(page).dispatchEvent('click');
-    await page.waitForTimeout(300);
+    await nextFrames(page);
     await expect(page.locator('ion-nav > page-store')).toHaveCount(0);
 
     await answers.release(accepted([PROMOTION]));

@@ -22,12 +22,26 @@ const server = spawn(process.execPath, ['server/main.ts'], {
   stdio: 'inherit',
   env: {
     ...process.env,
+    // Vite's build sets NODE_ENV=production in this process; the demo service runs on its
+    // development values.
+    NODE_ENV: 'development',
     HOST: '127.0.0.1',
     PORT: String(port),
     DB_FILE: join(dataDir, 'barrivia.sqlite'),
     OUTBOX: join(dataDir, 'outbox.log'),
     WEB_ROOT: outDir,
     DEV_INSPECT: '1',
+    MAP_TILE_URL: process.env.VITE_MAP_TILE_URL,
+    // Every test runs from 127.0.0.1, in parallel, signing in, registering and recovering many
+    // times: the limits stay on, sized for that load. Cheap hashes keep sign-ins quick.
+    SIGNIN_FAILURES_PER_CLIENT: '100000',
+    SIGNIN_FAILURES_PER_ADDRESS: '100000',
+    RECOVERIES_PER_ADDRESS: '100000',
+    RECOVERIES_PER_CLIENT: '100000',
+    WRITES_PER_CLIENT: '100000',
+    PASSWORD_HASH_COST: '12',
+    // What the browser's content policy blocks shows in the run's output.
+    CSP_REPORTS: '1',
   },
 });
 

@@ -2,8 +2,10 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   DEMO_USER,
   countVisibilityNotices,
+  nextFrames,
   openApp,
   readStored,
+  tapTabAndSettle,
   visibleCounts,
 } from './support.ts';
 
@@ -174,8 +176,7 @@ test.describe('tab stacks', () => {
       .toMatchObject({ 'page-home': 3, 'page-categories': 2 });
 
     // Tapping the tab that is already shown at its root is no new showing.
-    await tabButton(page, 'categories').click();
-    await page.waitForTimeout(400);
+    await tapTabAndSettle(page, 'categories');
     expect(await visibleCounts(page)).toEqual({
       ...shell,
       'page-home': 3,
@@ -212,9 +213,9 @@ test.describe('selecting a tab by index', () => {
     await expect(tabBar(page)).toBeVisible();
     await expect.poll(() => visibleCounts(page)).toMatchObject({ 'page-account': 2 });
 
-    // At its root already: nothing changes, nothing is heard.
+    // At its root already: nothing changes, nothing is heard (the selection has ended).
     await selectTab(page, 3);
-    await page.waitForTimeout(400);
+    await nextFrames(page);
     expect(await visibleCounts(page)).toMatchObject({
       'page-home': 1,
       'page-account': 2,
@@ -235,14 +236,20 @@ test.describe('selecting a tab by index', () => {
     await tabButton(page, 'categories').click();
     await expect(page.locator('page-categories')).toBeVisible();
     release();
-    await page.waitForTimeout(800);
+    // The map screen's code has arrived and run: the shell has had its chance to create it.
+    await page.waitForFunction(() => customElements.get('page-map') !== undefined);
+    await nextFrames(page);
     expect(await visibleCounts(page)).not.toHaveProperty('page-map');
     await expect(page.locator('page-map')).toHaveCount(0);
 
     await tabButton(page, 'map').click();
     await expect(page.locator('page-map')).toBeVisible();
     await expect.poll(() => visibleCounts(page)).toMatchObject({ 'page-map': 1 });
-    await page.waitForTimeout(400);
+    // Its first load has run to its end (the map is drawn, the overlay gone): a second notice
+    // would have come by then.
+    await expect(page.locator('page-map .leaflet-container')).toBeAttached();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await nextFrames(page);
     expect(await visibleCounts(page)).toMatchObject({ 'page-map': 1, 'page-categories': 1 });
   });
 });

@@ -7,6 +7,7 @@ import {
   hold,
   inTurn,
   promotionRecord,
+  recordApiAnswers,
   recordApiRequests,
   script,
   sentTo,
@@ -23,6 +24,7 @@ import {
   signedIn,
   standInMapPictures,
 } from './detail-support.ts';
+import { nextFrames } from './support.ts';
 import { baseURL } from '../playwright.config.ts';
 
 const STORE_LOADS = ['getcomerciodata', 'getclosestpromocionescomercio'] as const;
@@ -256,7 +258,10 @@ test.describe('directions', () => {
       const w = window as unknown as { failPosition?: () => void };
       navigator.geolocation.getCurrentPosition = (_ok, fail) => {
         w.failPosition = () =>
-          fail?.({ code: 2, message: 'Position unavailable' } as GeolocationPositionError);
+          fail?.({
+            code: 2,
+            message: 'Position unavailable',
+          } as Parameters<PositionErrorCallback>[0]);
       };
     });
     await directions(page).click();
@@ -294,9 +299,10 @@ test.describe('store states', () => {
     await expect.poll(() => stores.waiting).toBe(1);
 
     // The shared overlay is up while the loads are under way: tap beneath it.
+    // Both taps have been dispatched, their handlers run; the frames after them come first.
     await call(page).dispatchEvent('click');
     await directions(page).dispatchEvent('click');
-    await page.waitForTimeout(300);
+    await nextFrames(page);
     expect(await handedOn(page)).toEqual([]);
     await expect(page.locator('ion-loading.directions-loading')).toHaveCount(0);
 
@@ -374,6 +380,7 @@ test.describe('store states', () => {
     const errors = pageErrors(page);
     const stores = await hold(page, 'getcomerciodata');
     const promotions = await hold(page, 'getclosestpromocionescomercio');
+    const answered = recordApiAnswers(page);
     await signedIn(page);
     await expect(page.locator('ion-nav > page-home')).toBeVisible();
     await openScreen(page, 'StorePage', 5);
@@ -384,7 +391,10 @@ test.describe('store states', () => {
 
     await stores.release(accepted([SHOP]));
     await promotions.release(accepted(OFFERS));
-    await page.waitForTimeout(500);
+    // Both answers have arrived and been taken: the overlay they held is down.
+    await expect.poll(() => countsOf(answered, STORE_LOADS)).toEqual([1, 1]);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await nextFrames(page);
     await expect(page.locator('.leaflet-container')).toHaveCount(0);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(errors).toEqual([]);

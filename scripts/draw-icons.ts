@@ -11,14 +11,14 @@ import { chromium } from '@playwright/test';
 const OUT = new URL('../public/assets/imgs/', import.meta.url);
 const IONICONS = new URL('../node_modules/ionicons/dist/svg/', import.meta.url);
 
-const PRIMARY = '#e4572e';
-const PRIMARY_SOFT = '#fdebe5';
-const SECONDARY = '#1f3a5f';
+export const PRIMARY = '#e4572e';
+export const PRIMARY_SOFT = '#fdebe5';
+export const SECONDARY = '#1f3a5f';
 const GREY = '#9aa3ae';
 const GREY_LIGHT = '#e5e8ec';
-const WHITE = '#ffffff';
+export const WHITE = '#ffffff';
 
-const svg = (viewBox: string, body: string): string =>
+export const svg = (viewBox: string, body: string): string =>
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${viewBox}">\n${body.trim()}\n</svg>\n`;
 
 /** Inactive tab pictures: grey outlines. */
@@ -75,7 +75,7 @@ ${HEAD}
 };
 
 /** The mark: a map pin whose head is a small shop under a striped awning. */
-const MARK = `
+export const MARK = `
 <path d="M32 86S6 58 6 33a26 26 0 0 1 52 0c0 25-26 53-26 53Z" fill="${PRIMARY}"/>
 <path d="M17 19.5h30l4 9a4.75 4.75 0 0 1-9.5 0 4.75 4.75 0 0 1-9.5 0 4.75 4.75 0 0 1-9.5 0 4.75 4.75 0 0 1-9.5 0Z" fill="${WHITE}"/>
 <path d="M24.5 19.5l-2 9M32 19.5v9M39.5 19.5l2 9" stroke="${PRIMARY}" stroke-width="2.2"/>
@@ -117,7 +117,11 @@ const gapAfter = (letter: string): number => (letter === 'r' ? 3 : 5.5);
  * The word "Barrivia" drawn as strokes, so it looks the same on every phone without a bundled
  * font; the dots of the i carry the brand colour.
  */
-function word(text: string, left: number): { body: string; right: number } {
+export function word(
+  text: string,
+  left: number,
+  color = SECONDARY,
+): { body: string; right: number } {
   const paths: string[] = [];
   const dots: string[] = [];
   let x = left + STROKE / 2;
@@ -129,7 +133,7 @@ function word(text: string, left: number): { body: string; right: number } {
     right = x + letter.width + STROKE / 2;
     x = right + gapAfter(char) + STROKE / 2;
   }
-  const stroke = `fill="none" stroke="${SECONDARY}" stroke-width="${STROKE}" stroke-linecap="round" stroke-linejoin="round"`;
+  const stroke = `fill="none" stroke="${color}" stroke-width="${STROKE}" stroke-linecap="round" stroke-linejoin="round"`;
   return { body: `<path d="${paths.join('')}" ${stroke}/>\n${dots.join('\n')}`, right };
 }
 
@@ -270,4 +274,5 @@ async function main(): Promise<void> {
   );
 }
 
-await main();
+// Other scripts draw from the same artwork; only a run of this file writes the pictures.
+if (import.meta.main) await main();

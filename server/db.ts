@@ -1,7 +1,7 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
-import { hashPassword } from './passwords.ts';
+import type { PasswordHasher } from './passwords.ts';
 import {
   categoryPicture,
   promotionPicture,
@@ -65,7 +65,9 @@ CREATE TABLE IF NOT EXISTS users (
   dob TEXT NOT NULL DEFAULT '',
   direccion TEXT NOT NULL DEFAULT '',
   created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL
+  updated_at TEXT NOT NULL,
+  pending_hash TEXT,
+  pending_at TEXT
 );
 CREATE TABLE IF NOT EXISTS listing_requests (
   id INTEGER PRIMARY KEY,
@@ -111,12 +113,122 @@ const TABLES = [
   'meta',
 ];
 
+/** Columns added after the first databases were made; added in place to an older file. */
+const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
+  ['users', 'pending_hash', 'TEXT'],
+  ['users', 'pending_at', 'TEXT'],
+];
+
+function addMissingColumns(db: DatabaseSync): void {
+  for (const [table, column, definition] of ADDED_COLUMNS) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (!columns.some((c) => c.name === column)) {
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+    }
+  }
+}
+
+/** Opens (and creates) the database; throws when the file fails SQLite's own check. */
 export function openDatabase(file: string): DatabaseSync {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new DatabaseSync(file, { timeout: 5000 });
-  db.exec('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON;');
-  db.exec(SCHEMA);
+  try {
+    const problems = (db.prepare('PRAGMA quick_check').all() as { quick_check: string }[]).map(
+      (row) => row.quick_check,
+    );
+    if (problems.length !== 1 || problems[0] !== 'ok') {
+      throw new Error(
+        `the database ${file} is damaged (quick_check: ${problems.slice(0, 3).join('; ')})`,
+      );
+    }
+    try {
+      db.exec('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON;');
+      db.exec(SCHEMA);
+      addMissingColumns(db);
+    } catch (err) {
+      // A read-only file still serves reads; the storage guard reports it and refuses writes.
+      if (!isReadOnlyError(err)) throw err;
+      db.exec('PRAGMA foreign_keys = ON;');
+    }
+  } catch (err) {
+    db.close();
+    throw err;
+  }
   return db;
+}
+
+const SQLITE_READONLY = 8;
+
+function isReadOnlyError(err: unknown): boolean {
+  return (err as { errcode?: number }).errcode === SQLITE_READONLY;
+}
+
+/** Why writes are refused: the file cannot be written, or is not the one opened any more. */
+export class StorageUnavailable extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StorageUnavailable';
+  }
+}
+
+/**
+ * Watches the database file under the open connection. SQLite keeps writing to a file that was
+ * deleted or replaced after it was opened, and everything written then is lost at the next
+ * start; this guard notices before each write and refuses it instead, with one clear log line.
+ */
+export class StorageGuard {
+  private readonly identity: { dev: number; ino: number } | undefined;
+  private failure: string | undefined;
+  private readonly file: string;
+  private readonly log: (line: string) => void;
+
+  constructor(db: DatabaseSync, file: string, log: (line: string) => void) {
+    this.file = file;
+    this.log = log;
+    // One real write tells a read-only file (permissions, a read-only mount) at once.
+    try {
+      db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('opened_at', ?)").run(
+        new Date().toISOString(),
+      );
+    } catch (err) {
+      if (!isReadOnlyError(err)) throw err;
+      this.fail(`the database ${file} is read-only: every write will be refused`);
+    }
+    if (file === ':memory:') return;
+    const stat = statSync(file);
+    this.identity = { dev: stat.dev, ino: stat.ino };
+  }
+
+  /** A line for the start-up report when the database cannot take writes. */
+  get problem(): string | undefined {
+    return this.failure;
+  }
+
+  /** Throws StorageUnavailable unless the opened file is still the one at its path. */
+  check(): void {
+    if (this.failure) throw new StorageUnavailable(this.failure);
+    if (!this.identity) return;
+    let stat;
+    try {
+      stat = statSync(this.file);
+    } catch {
+      this.fail(
+        `the database ${this.file} was deleted while running: writes are refused until restart`,
+      );
+      throw new StorageUnavailable(this.failure!);
+    }
+    if (stat.dev !== this.identity.dev || stat.ino !== this.identity.ino) {
+      this.fail(
+        `the database ${this.file} was replaced while running: writes are refused until restart`,
+      );
+      throw new StorageUnavailable(this.failure!);
+    }
+  }
+
+  private fail(line: string): void {
+    this.failure = line;
+    this.log(line);
+  }
 }
 
 /** Small seeded generator, so that every seed run gives the same data. */
@@ -148,7 +260,7 @@ function transaction(db: DatabaseSync, work: () => void): void {
 
 function writeSeed(db: DatabaseSync, demo: DemoAccount, demoHash: string): void {
   const rng = mulberry32(46001);
-  const pick = <T>(list: T[]): T => list[Math.floor(rng() * list.length)];
+  const pick = <T>(list: T[]): T => list[Math.floor(rng() * list.length)]!;
   const digits = (n: number) => Array.from({ length: n }, () => Math.floor(rng() * 10)).join('');
   const round6 = (x: number) => Math.round(x * 1e6) / 1e6;
   const now = new Date().toISOString();
@@ -182,7 +294,7 @@ function writeSeed(db: DatabaseSync, demo: DemoAccount, demoHash: string): void 
     const addresses: string[] = [];
     cat.stores.forEach(([name, handle, hoodKey, specialty], si) => {
       const id = ++storeId;
-      const hood = NEIGHBOURHOODS[hoodKey];
+      const hood = NEIGHBOURHOODS[hoodKey]!;
       const lat = round6(hood.lat + (rng() - 0.5) * 0.008);
       const lon = round6(hood.lon + (rng() - 0.5) * 0.01);
       const direccion = `${pick(hood.streets)}, ${1 + Math.floor(rng() * 90)}, ${hood.postcode} València`;
@@ -194,8 +306,8 @@ function writeSeed(db: DatabaseSync, demo: DemoAccount, demoHash: string): void 
         `https://www.instagram.com/${handle}/`,
         `https://www.facebook.com/${handle}`,
         `https://www.${handle}.es/`,
-      ][tipoLink];
-      const descripcion = `${specialty[0].toUpperCase()}${specialty.slice(1)} en ${hood.name}. ${cat.closing[si % cat.closing.length]}`;
+      ][tipoLink]!;
+      const descripcion = `${specialty[0]!.toUpperCase()}${specialty.slice(1)} en ${hood.name}. ${cat.closing[si % cat.closing.length]}`;
       const palette: Palette = { hue: cat.hue + si * 9, shift: 35 };
       const imagen = `comercio-${id}.svg`;
       svg(imagen, storePicture(name, cat.glyph, palette, id));
@@ -208,7 +320,7 @@ function writeSeed(db: DatabaseSync, demo: DemoAccount, demoHash: string): void 
         lat,
         lon,
         descripcion,
-        cat.hours[si % cat.hours.length],
+        cat.hours[si % cat.hours.length]!,
         tipoLink,
         telefono,
         link,
@@ -225,7 +337,7 @@ function writeSeed(db: DatabaseSync, demo: DemoAccount, demoHash: string): void 
         imagen,
         promotionPicture(formatEuros(cents), cat.glyph, { hue: cat.hue + 25, shift: 30 }, id),
       );
-      promotion.run(id, storeIds[owner], name, imagen, detalles, descripcion, cents);
+      promotion.run(id, storeIds[owner!]!, name, imagen, detalles, descripcion, cents);
     });
   });
 
@@ -243,17 +355,25 @@ function writeSeed(db: DatabaseSync, demo: DemoAccount, demoHash: string): void 
 }
 
 /** Seeds a database that has never been seeded; leaves a seeded one alone. */
-export async function seedIfEmpty(db: DatabaseSync, demo: DemoAccount): Promise<boolean> {
+export async function seedIfEmpty(
+  db: DatabaseSync,
+  demo: DemoAccount,
+  hasher: PasswordHasher,
+): Promise<boolean> {
   const seeded = db.prepare("SELECT 1 FROM meta WHERE key = 'seeded_at'").get();
   if (seeded) return false;
-  const demoHash = await hashPassword(demo.password);
+  const demoHash = await hasher.hash(demo.password);
   transaction(db, () => writeSeed(db, demo, demoHash));
   return true;
 }
 
 /** Throws away every row, accounts and submissions included, and writes the seed again. */
-export async function resetToSeed(db: DatabaseSync, demo: DemoAccount): Promise<void> {
-  const demoHash = await hashPassword(demo.password);
+export async function resetToSeed(
+  db: DatabaseSync,
+  demo: DemoAccount,
+  hasher: PasswordHasher,
+): Promise<void> {
+  const demoHash = await hasher.hash(demo.password);
   transaction(db, () => {
     for (const table of TABLES) db.exec(`DELETE FROM ${table}`);
     writeSeed(db, demo, demoHash);

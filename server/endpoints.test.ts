@@ -1,10 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { distanceKm } from './geo.ts';
 import { readOutbox } from './outbox.ts';
 import { CENTRE, dev, startTestServer, type TestServer } from './test-server.ts';
-
-// Every account step runs the slow password hash; a busy machine needs more than the default.
-vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 const STORE_KEYS = [
   'id',
@@ -43,7 +40,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function accepted(endpoint: string, body: unknown = {}): Promise<Row[]> {
+/** The accepted records; typed as never empty, since tests read the first one directly. */
+async function accepted(endpoint: string, body: unknown = {}): Promise<[Row, ...Row[]]> {
   const answer = await server.post(endpoint, body);
   expect(answer.status).toBe(200);
   expect(answer.json.success).toBe(1);
@@ -256,20 +254,49 @@ describe('accounts', () => {
       { name: 'N', lname: 'L', email: 'x4.example.es', password: 'p' },
       'invalid_email',
     ],
+    ...[
+      'a@b',
+      '<script>@x.es',
+      'ana@example',
+      'ana @example.es',
+      'ana@exa_mple.es',
+      '"ana"@example.es',
+      `${'a'.repeat(65)}@example.es`,
+      `ana@${'a'.repeat(250)}.es`,
+    ].map((email): [string, object, string] => [
+      `the address ${email.slice(0, 20)}`,
+      { name: 'N', lname: 'L', email, password: 'bastante' },
+      'invalid_email',
+    ]),
+    ...['a', ' ', '      ', 'cinco', '\t\n \t\n'].map((password): [string, object, string] => [
+      `the password ${JSON.stringify(password)}`,
+      { name: 'N', lname: 'L', email: 'x5@example.es', password },
+      'weak_password',
+    ]),
   ])('processregistration refuses %s', async (_case, body, reason) => {
     expect(await refused('processregistration', body)).toBe(reason);
   });
 
-  it('recuperarpassword sets a new password and delivers it to the outbox', async () => {
+  it('recuperarpassword mails a new password; the old one works until the new one is used once', async () => {
     const email = 'olvido@example.es';
-    await accepted('processregistration', { name: 'Pau', lname: 'Gil', email, password: 'vieja' });
+    await accepted('processregistration', {
+      name: 'Pau',
+      lname: 'Gil',
+      email,
+      password: 'vieja-clave',
+    });
     expect(await accepted('recuperarpassword', { email: ` ${email.toUpperCase()}` })).toEqual([]);
 
     const mail = readOutbox(server.options.outboxFile).findLast((m) => m.to === email)!;
     expect(mail.subject).toBeTruthy();
-    const password = /clave es: (\S+)/.exec(mail.text)![1];
+    const password = /clave es: (\S+)/.exec(mail.text)![1]!;
     expect(password).toHaveLength(12);
-    await refused('processlogin', { email, password: 'vieja' });
+    // Whoever asked, the owner's own password still works, and more than once.
+    await accepted('processlogin', { email, password: 'vieja-clave' });
+    await accepted('processlogin', { email, password: 'vieja-clave' });
+    // Used once, the mailed password is the only one.
+    await accepted('processlogin', { email, password });
+    await refused('processlogin', { email, password: 'vieja-clave' });
     await accepted('processlogin', { email, password });
   });
 
@@ -384,7 +411,7 @@ describe('contributions', () => {
     await accepted('savetoken', { token, platform: 'Android' });
     const rows = server.store.inspect.savetoken().filter((r) => r.token === token);
     expect(rows).toHaveLength(1);
-    expect(rows[0].platform).toBe('Android');
+    expect(rows[0]!.platform).toBe('Android');
   });
 
   it.each([

@@ -1,7 +1,7 @@
-import type { AttemptLimiter } from './attempts.ts';
+import type { SignInGuard, WindowCounter } from './attempts.ts';
 import { deliverMail } from './outbox.ts';
-import { hashPassword, randomPassword, verifyAgainstNothing, verifyPassword } from './passwords.ts';
-import { toUserRecord, type DataStore, type Position } from './store.ts';
+import { randomPassword, type PasswordHasher } from './passwords.ts';
+import { toUserRecord, type DataStore, type Position, type UserRow } from './store.ts';
 
 /** An expected "no" to the client: answered with success 0 and a short reason code. */
 export class Refusal extends Error {
@@ -14,12 +14,25 @@ export class Refusal extends Error {
 
 export interface EndpointContext {
   store: DataStore;
-  limiter: AttemptLimiter;
+  hasher: PasswordHasher;
+  signIn: SignInGuard;
+  recoveries: { perAddress: WindowCounter; perClient: WindowCounter };
+  recoveryValidityMs: number;
   outboxFile: string;
+  now: () => number;
+}
+
+/** Who is asking: the source address of the connection. */
+export interface Caller {
+  client: string;
 }
 
 export type Body = Record<string, unknown>;
-type Endpoint = (body: Body, ctx: EndpointContext) => unknown[] | Promise<unknown[]>;
+type Endpoint = (
+  body: Body,
+  ctx: EndpointContext,
+  caller: Caller,
+) => unknown[] | Promise<unknown[]>;
 
 /** A text member that must be present and not empty; kept exactly as sent. */
 function text(body: Body, key: string): string {
@@ -72,7 +85,33 @@ function position(body: Body): Position {
   return { lat: coordinate(body, 'lat', 90), lon: coordinate(body, 'lon', 180) };
 }
 
-const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+$/;
+// One local part, one domain of dot-separated labels ending in a name of two letters or more;
+// no blanks, markup or quoting characters anywhere.
+const EMAIL_SHAPE =
+  /^[^\s@<>()[\]\\,;:"']{1,64}@(?=.{1,253}$)([\p{L}\p{N}](?:[\p{L}\p{N}-]{0,61}[\p{L}\p{N}])?\.)+\p{L}{2,63}$/u;
+
+/** What a new password must be: at least six characters, not only blanks. */
+function weakPassword(password: string): boolean {
+  return [...password].length < 6 || password.trim() === '';
+}
+
+/** Checks a password against the account's own and, while it lasts, the mailed one. */
+async function checkPassword(
+  password: string,
+  user: UserRow | undefined,
+  { hasher, store, now, recoveryValidityMs }: EndpointContext,
+): Promise<boolean> {
+  if (!user) return hasher.verifyAgainstNothing(password);
+  const pendingLive =
+    user.pending_hash !== null && now() - Date.parse(user.pending_at ?? '') < recoveryValidityMs;
+  const [own, mailed] = await Promise.all([
+    hasher.verify(password, user.password_hash),
+    pendingLive ? hasher.verify(password, user.pending_hash!) : false,
+  ]);
+  // The mailed password used once becomes the password; the old one stops working.
+  if (mailed) store.adoptPendingPassword(user.id, user.pending_hash!);
+  return own || mailed;
+}
 
 function recoveryMail(name: string, password: string): string {
   return [
@@ -88,43 +127,52 @@ function recoveryMail(name: string, password: string): string {
 }
 
 export const ENDPOINTS: Record<string, Endpoint> = {
-  async processlogin(body, { store, limiter }) {
+  async processlogin(body, ctx, { client }) {
     const email = normaliseEmail(text(body, 'email'));
     const password = text(body, 'password');
-    if (!limiter.begin(email)) throw new Refusal('too_many_attempts');
-    const user = store.userByEmail(email);
-    const valid = user
-      ? await verifyPassword(password, user.password_hash)
-      : await verifyAgainstNothing(password);
-    if (!user || !valid) throw new Refusal('invalid_credentials');
-    limiter.succeeded(email);
+    if (!ctx.signIn.allows(client, email)) throw new Refusal('too_many_attempts');
+    const user = ctx.store.userByEmail(email);
+    const valid = await checkPassword(password, user, ctx);
+    if (!user || !valid) {
+      ctx.signIn.failed(client, email);
+      throw new Refusal('invalid_credentials');
+    }
+    ctx.signIn.succeeded(client, email);
     return [toUserRecord(user)];
   },
 
-  async processregistration(body, { store }) {
+  async processregistration(body, { store, hasher }) {
     const name = text(body, 'name');
     const lname = text(body, 'lname');
     const email = normaliseEmail(text(body, 'email'));
     const password = text(body, 'password');
-    if (!EMAIL_SHAPE.test(email)) throw new Refusal('invalid_email');
+    if (email.length > 254 || !EMAIL_SHAPE.test(email)) throw new Refusal('invalid_email');
+    if (weakPassword(password)) throw new Refusal('weak_password');
     if (store.userByEmail(email)) throw new Refusal('email_taken');
-    const id = store.addUser({ name, lname, email, passwordHash: await hashPassword(password) });
+    const id = store.addUser({ name, lname, email, passwordHash: await hasher.hash(password) });
     if (id === undefined) throw new Refusal('email_taken');
     return [toUserRecord(store.userById(id)!)];
   },
 
-  async recuperarpassword(body, { store, outboxFile }) {
-    const user = store.userByEmail(normaliseEmail(text(body, 'email')));
-    if (!user) throw new Refusal('unknown_email');
+  async recuperarpassword(body, { store, hasher, recoveries, outboxFile, now }, { client }) {
+    const email = normaliseEmail(text(body, 'email'));
+    // Counted for known and unknown addresses alike, before anything is looked up.
+    if (!recoveries.perClient.take(client) || !recoveries.perAddress.take(email)) {
+      throw new Refusal('too_many_requests');
+    }
+    const user = store.userByEmail(email);
     const password = randomPassword();
-    const hash = await hashPassword(password);
-    // The mail goes out before the change: if writing it fails, the old password still works.
+    // The hash is the slow part: an unknown address spends it too, so both answer alike.
+    const hash = await hasher.hash(password);
+    if (!user) throw new Refusal('unknown_email');
+    // Saved first, as a second password beside the owner's: a stranger's request changes
+    // nothing for the owner, and no mail ever carries a password that was not kept.
+    store.setPendingPassword(user.id, hash, new Date(now()).toISOString());
     deliverMail(outboxFile, {
       to: user.email,
       subject: 'Tu nueva clave de Barrivia',
       text: recoveryMail(user.name, password),
     });
-    store.setPasswordHash(user.id, hash);
     return [];
   },
 
@@ -179,17 +227,15 @@ export const ENDPOINTS: Record<string, Endpoint> = {
   },
 
   newad(body, { store }) {
-    const price = body.price;
+    const price = body.price as number | string;
     const ad = {
       name: text(body, 'name'),
       detail: text(body, 'detail'),
       location: text(body, 'location'),
       phonenumber: text(body, 'phonenumber'),
     };
-    // The form's number field may arrive as a number or as its text; both are kept as sent.
-    if (!(typeof price === 'number' || (typeof price === 'string' && price !== ''))) {
-      throw new Refusal('missing_fields');
-    }
+    // The form's number field may arrive as a number or as its text (checked by the body
+    // schema); both are kept as sent.
     const userId = identifier(body, 'usuario');
     if (!store.userById(userId)) throw new Refusal('unknown_user');
     store.addAd({ ...ad, price, userId });

@@ -9,9 +9,12 @@ describe('distanceKm', () => {
     // One degree of arc on the mean sphere is 111.195 km.
     ['across the date line', [0, 179.5], [0, -179.5], 111.2, 2],
     ['pole to pole', [90, 0], [-90, 0], 20015.09, 1],
-  ])('%s', (_case, [lat1, lon1], [lat2, lon2], km, digits) => {
-    expect(distanceKm(lat1, lon1, lat2, lon2)).toBeCloseTo(km, digits);
-  });
+  ] as [string, [number, number], [number, number], number, number][])(
+    '%s',
+    (_case, [lat1, lon1], [lat2, lon2], km, digits) => {
+      expect(distanceKm(lat1, lon1, lat2, lon2)).toBeCloseTo(km, digits);
+    },
+  );
 
   it('rounds to two decimals', () => {
     const d = distanceKm(39.4699, -0.3763, 39.47123, -0.37001);

@@ -1,42 +1,169 @@
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { availableParallelism } from 'node:os';
+import { Worker } from 'node:worker_threads';
 
-// scrypt cost: about 0.1 s per hash here, slow enough to make guessing expensive.
-const N = 32768;
+/** log2 of scrypt's N: 15 costs about 0.1 s per hash here, slow enough to make guessing expensive. */
+export const DEFAULT_HASH_COST = 15;
+export const MIN_HASH_COST = 10;
+export const MAX_HASH_COST = 20;
 const R = 8;
 const P = 1;
 const KEY_LENGTH = 32;
-const MAX_MEMORY = 64 * 1024 * 1024;
+// scrypt needs 128 * N * r bytes; room for the largest cost allowed.
+const MAX_MEMORY = 128 * 2 ** MAX_HASH_COST * R + 1024 * 1024;
 
-function derive(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEY_LENGTH, { N: n, r, p, maxmem: MAX_MEMORY }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
+export interface HasherOptions {
+  /** log2 of scrypt's N for new hashes; stored hashes carry their own. */
+  cost?: number;
+  /** Threads of the pool; one per core by default. */
+  workers?: number;
 }
 
-/** A salted scrypt hash that carries its own parameters: scrypt$N$r$p$salt$key. */
-export async function hashPassword(password: string): Promise<string> {
-  const salt = randomBytes(16);
-  const key = await derive(password, salt, N, R, P);
-  return ['scrypt', N, R, P, salt.toString('base64'), key.toString('base64')].join('$');
+interface Job {
+  password: string;
+  salt: string;
+  n: number;
+  r: number;
+  p: number;
+  resolve: (key: Buffer) => void;
+  reject: (error: Error) => void;
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [kind, n, r, p, salt, key] = stored.split('$');
-  if (kind !== 'scrypt' || !salt || !key) return false;
-  const expected = Buffer.from(key, 'base64');
-  const actual = await derive(password, Buffer.from(salt, 'base64'), +n, +r, +p);
-  return actual.length === expected.length && timingSafeEqual(actual, expected);
+// Runs as a plain script inside each worker: scryptSync keeps the work on that thread, away from
+// the libuv pool that file reads and the rest of the service share.
+const WORKER_SOURCE = `
+const { parentPort } = require('node:worker_threads');
+const { scryptSync } = require('node:crypto');
+parentPort.on('message', (job) => {
+  try {
+    const key = scryptSync(job.password, Buffer.from(job.salt, 'base64'), ${KEY_LENGTH},
+      { N: job.n, r: job.r, p: job.p, maxmem: ${MAX_MEMORY} });
+    parentPort.postMessage({ key: key.toString('base64') });
+  } catch (err) {
+    parentPort.postMessage({ error: String(err && err.message) });
+  }
+});
+`;
+
+/** A fixed set of threads that run scrypt one job each at a time, in arrival order. */
+class HashPool {
+  private readonly idle: Worker[] = [];
+  private readonly busy = new Map<Worker, Job>();
+  private readonly queue: Job[] = [];
+  private started = 0;
+  private closed = false;
+  private readonly size: number;
+
+  constructor(size: number) {
+    this.size = size;
+  }
+
+  run(job: Omit<Job, 'resolve' | 'reject'>): Promise<Buffer> {
+    if (this.closed) return Promise.reject(new Error('the password hasher is closed'));
+    return new Promise((resolve, reject) => {
+      this.queue.push({ ...job, resolve, reject });
+      this.dispatch();
+    });
+  }
+
+  private dispatch(): void {
+    while (this.queue.length > 0) {
+      const worker = this.idle.pop() ?? (this.started < this.size ? this.spawn() : undefined);
+      if (!worker) return;
+      const job = this.queue.shift()!;
+      this.busy.set(worker, job);
+      worker.ref();
+      const { password, salt, n, r, p } = job;
+      worker.postMessage({ password, salt, n, r, p });
+    }
+  }
+
+  private spawn(): Worker {
+    this.started++;
+    const worker = new Worker(WORKER_SOURCE, { eval: true });
+    worker.on('message', (answer: { key?: string; error?: string }) => {
+      const job = this.busy.get(worker);
+      this.busy.delete(worker);
+      worker.unref();
+      this.idle.push(worker);
+      if (job) {
+        if (answer.key !== undefined) job.resolve(Buffer.from(answer.key, 'base64'));
+        else job.reject(new Error(answer.error ?? 'scrypt failed'));
+      }
+      this.dispatch();
+    });
+    // A thread that dies takes only its own job with it; the pool starts another on demand.
+    const lost = (error: Error) => {
+      const job = this.busy.get(worker);
+      this.busy.delete(worker);
+      const at = this.idle.indexOf(worker);
+      if (at >= 0) this.idle.splice(at, 1);
+      this.started--;
+      job?.reject(error);
+      if (!this.closed) this.dispatch();
+    };
+    worker.on('error', lost);
+    worker.on('exit', (code) => {
+      if (this.busy.has(worker) || this.idle.includes(worker)) {
+        lost(new Error(`password hashing thread stopped (${code})`));
+      }
+    });
+    return worker;
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    for (const job of this.queue.splice(0)) job.reject(new Error('the password hasher is closed'));
+    const workers = [...this.idle, ...this.busy.keys()];
+    this.idle.length = 0;
+    for (const [, job] of this.busy) job.reject(new Error('the password hasher is closed'));
+    this.busy.clear();
+    await Promise.all(workers.map((w) => w.terminate()));
+  }
 }
 
-let dummyHash: Promise<string> | undefined;
+/**
+ * Salted scrypt hashes (scrypt$N$r$p$salt$key) computed in a worker pool of the service's own,
+ * sized to the cores, so that a flood of sign-ins cannot starve pages, pictures and reads.
+ */
+export class PasswordHasher {
+  private readonly pool: HashPool;
+  private readonly n: number;
+  private dummyHash: Promise<string> | undefined;
 
-/** Spends the same work as a real check, so an unknown address answers as slowly as a known one. */
-export async function verifyAgainstNothing(password: string): Promise<false> {
-  dummyHash ??= hashPassword(randomBytes(16).toString('hex'));
-  await verifyPassword(password, await dummyHash);
-  return false;
+  constructor(options: HasherOptions = {}) {
+    const cost = options.cost ?? DEFAULT_HASH_COST;
+    if (!Number.isInteger(cost) || cost < MIN_HASH_COST || cost > MAX_HASH_COST) {
+      throw new Error(`the password hash cost must be ${MIN_HASH_COST}..${MAX_HASH_COST}`);
+    }
+    this.n = 2 ** cost;
+    this.pool = new HashPool(Math.max(1, options.workers ?? availableParallelism()));
+  }
+
+  async hash(password: string): Promise<string> {
+    const salt = randomBytes(16).toString('base64');
+    const key = await this.pool.run({ password, salt, n: this.n, r: R, p: P });
+    return ['scrypt', this.n, R, P, salt, key.toString('base64')].join('$');
+  }
+
+  async verify(password: string, stored: string): Promise<boolean> {
+    const [kind, n, r, p, salt, key] = stored.split('$');
+    if (kind !== 'scrypt' || !salt || !key) return false;
+    const expected = Buffer.from(key, 'base64');
+    const actual = await this.pool.run({ password, salt, n: +n!, r: +r!, p: +p! });
+    return actual.length === expected.length && timingSafeEqual(actual, expected);
+  }
+
+  /** Spends the same work as a real check, so an unknown address answers as slowly as a known one. */
+  async verifyAgainstNothing(password: string): Promise<false> {
+    this.dummyHash ??= this.hash(randomBytes(16).toString('hex'));
+    await this.verify(password, await this.dummyHash);
+    return false;
+  }
+
+  close(): Promise<void> {
+    return this.pool.close();
+  }
 }
 
 /** Compares two secrets in constant time, whatever their lengths. */

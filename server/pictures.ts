@@ -83,7 +83,7 @@ export function initials(name: string): string {
     .split(/\s+/)
     .filter((w) => w.length > 2 || /^[A-ZÁÉÍÓÚÑ]/.test(w))
     .filter((w) => !/^(de|del|la|las|los|el|els|les|y)$/i.test(w));
-  return (words.length > 1 ? words[0][0] + words[1][0] : name.slice(0, 2)).toUpperCase();
+  return (words.length > 1 ? words[0]![0]! + words[1]![0]! : name.slice(0, 2)).toUpperCase();
 }
 
 export function categoryPicture(icon: Glyph, palette: Palette, variant: number): string {

@@ -1,11 +1,8 @@
 import { connect } from 'node:net';
 import { DatabaseSync } from 'node:sqlite';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENDPOINTS } from './endpoints.ts';
 import { CENTRE, CREDENTIALS, dev, startTestServer, type TestServer } from './test-server.ts';
-
-// Every account step runs the slow password hash; a busy machine needs more than the default.
-vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 const demo = dev.demoAccount;
 const INTERNALS = /sql|sqlite|stack|error:|\bat \w|fst_|unexpected|json at|fastify|node:|syntax/i;
@@ -216,16 +213,14 @@ describe('hostile input', () => {
     expectPlainRefusal(reply.slice(reply.indexOf('\r\n\r\n') + 4));
   });
 
-  it('accepts a body just under the limit', async () => {
-    const name = 'n'.repeat(60_000);
-    const answer = await server.post('newstore', {
-      name,
-      redes: 'r',
-      email: 'e',
-      location: 'l',
-      phonenumber: 'p',
-    });
-    expect(answer.json.success).toBe(1);
+  it('caps every text: at the cap it is kept, one character more is refused and nothing kept', async () => {
+    const at = { name: 'n'.repeat(200), redes: 'r', email: 'e', location: 'l', phonenumber: 'p' };
+    expect((await server.post('newstore', at)).json.success).toBe(1);
+    const before = server.store.inspect.newstore().length;
+    const over = await server.post('newstore', { ...at, name: 'n'.repeat(201) });
+    expect(over.status).toBe(200);
+    expect(over.json).toEqual({ success: 0, error: 'too_long' });
+    expect(server.store.inspect.newstore()).toHaveLength(before);
   });
 
   it.each([
@@ -244,44 +239,68 @@ describe('hostile input', () => {
   });
 });
 
-describe('sign-in attempt limit', () => {
+describe('sign-in limits', () => {
   let server: TestServer;
   let clock = Date.UTC(2025, 0, 1);
   beforeAll(async () => {
     server = await startTestServer({
-      loginAttempts: { maxFailures: 10, windowMs: 15 * 60_000, now: () => clock },
+      now: () => clock,
+      limits: {
+        signInFailuresPerClient: { max: 30, windowMs: 15 * 60_000 },
+        signInFailuresPerClientAddress: { max: 10, windowMs: 15 * 60_000 },
+      },
     });
   });
   afterAll(() => server.close());
 
-  const login = (password: string, email = demo.email) =>
-    server.post('processlogin', { email, password }).then((a) => a.json);
+  const login = (client: string, password: string, email = demo.email) =>
+    server.postFrom(client, 'processlogin', { email, password }).then((a) => a.json);
 
-  it('locks an address after ten failures for fifteen minutes, then lets it in again', async () => {
-    for (let i = 0; i < 10; i++)
-      expect((await login(`wrong-${i}`)).error).toBe('invalid_credentials');
-    // Locked: even the right password is refused, and the answer says why.
-    expect(await login(demo.password)).toEqual({ success: 0, error: 'too_many_attempts' });
+  it('stops a client after ten wrong answers for one address, never the owner elsewhere', async () => {
+    for (let i = 0; i < 10; i++) {
+      expect((await login('127.0.0.2', `wrong-${i}`)).error).toBe('invalid_credentials');
+    }
+    // That client is stopped, even with the right password, and the answer says why.
+    expect(await login('127.0.0.2', demo.password)).toEqual({
+      success: 0,
+      error: 'too_many_attempts',
+    });
     // The same address written differently is the same account.
-    expect((await login(demo.password, ` ${demo.email.toUpperCase()}`)).error).toBe(
+    expect((await login('127.0.0.2', demo.password, ` ${demo.email.toUpperCase()}`)).error).toBe(
       'too_many_attempts',
     );
-    // Another address is not affected.
-    expect((await login('x', 'nadie@example.es')).error).toBe('invalid_credentials');
+    // The owner, from another client, is let in at once.
+    expect((await login('127.0.0.3', demo.password)).success).toBe(1);
 
     clock += 15 * 60_000 + 1;
-    expect((await login(demo.password)).success).toBe(1);
-    // A success forgives the earlier failures.
-    for (let i = 0; i < 9; i++) await login(`again-${i}`);
-    expect((await login(demo.password)).success).toBe(1);
-    expect(server.errors).toEqual([]);
+    expect((await login('127.0.0.2', demo.password)).success).toBe(1);
   });
 
-  it('counts parallel guesses, so they cannot slip past the limit', async () => {
-    const guesses = await Promise.all(
-      Array.from({ length: 15 }, (_, i) => login(`guess-${i}`, 'nadie-paralelo@example.es')),
+  it('a right answer forgives that address its failures from that client', async () => {
+    for (let i = 0; i < 9; i++) await login('127.0.0.4', `again-${i}`);
+    expect((await login('127.0.0.4', demo.password)).success).toBe(1);
+    for (let i = 0; i < 9; i++) await login('127.0.0.4', `later-${i}`);
+    expect((await login('127.0.0.4', demo.password)).success).toBe(1);
+  });
+
+  it('stops one client trying many accounts once each', async () => {
+    const answers: string[] = [];
+    for (let i = 0; i < 35; i++) {
+      answers.push((await login('127.0.0.5', 'clave', `cuenta-${i}@example.es`)).error);
+    }
+    expect(answers.slice(0, 30).every((e) => e === 'invalid_credentials')).toBe(true);
+    expect(answers.slice(30)).toEqual(Array(5).fill('too_many_attempts'));
+    expect((await login('127.0.0.6', 'clave', 'cuenta-1@example.es')).error).toBe(
+      'invalid_credentials',
     );
-    expect(guesses.filter((g) => g.error === 'too_many_attempts')).toHaveLength(5);
+    clock += 15 * 60_000 + 1;
+  });
+
+  it('counts only wrong answers: 50 concurrent right sign-ins from one client all pass', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, () => login('127.0.0.7', demo.password)),
+    );
+    expect(answers.filter((a) => a.success === 1)).toHaveLength(50);
   });
 });
 

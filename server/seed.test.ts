@@ -1,25 +1,25 @@
 import type { DatabaseSync } from 'node:sqlite';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { openDatabase, resetToSeed, seedIfEmpty } from './db.ts';
-import { verifyPassword } from './passwords.ts';
+import { PasswordHasher } from './passwords.ts';
 import { developmentDefaults } from './settings.ts';
-
-// Every account step runs the slow password hash; a busy machine needs more than the default.
-vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 const demo = developmentDefaults().demoAccount;
 const opened: DatabaseSync[] = [];
+// A low hash cost: these tests check what is stored, not how slow guessing is.
+const hasher = new PasswordHasher({ cost: 10, workers: 2 });
+afterAll(() => hasher.close());
 
 async function seeded(): Promise<DatabaseSync> {
   const db = openDatabase(':memory:');
   opened.push(db);
-  await seedIfEmpty(db, demo);
+  await seedIfEmpty(db, demo, hasher);
   return db;
 }
 afterEach(() => opened.splice(0).forEach((db) => db.close()));
 
 type Row = Record<string, unknown>;
-const rows = (db: DatabaseSync, sql: string) => db.prepare(sql).all() as Row[];
+const rows = (db: DatabaseSync, sql: string) => db.prepare(sql).all() as [Row, ...Row[]];
 const catalogue = (db: DatabaseSync) =>
   ['categories', 'stores', 'promotions', 'slides', 'pictures'].map((t) =>
     rows(db, `SELECT * FROM ${t} ORDER BY rowid`),
@@ -84,15 +84,16 @@ describe('seed', () => {
     const [user] = rows(db, 'SELECT * FROM users');
     expect(user.email).toBe(demo.email);
     expect(JSON.stringify(user)).not.toContain(demo.password);
-    expect(user.password_hash).toMatch(/^scrypt\$\d+\$8\$1\$/);
-    expect(await verifyPassword(demo.password, user.password_hash as string)).toBe(true);
+    expect(user.password_hash).toMatch(/^scrypt\$1024\$8\$1\$/);
+    expect(await hasher.verify(demo.password, user.password_hash as string)).toBe(true);
+    expect(await hasher.verify(`${demo.password} `, user.password_hash as string)).toBe(false);
   });
 
   it('writes the same catalogue every time and only into an empty database', async () => {
     const a = await seeded();
     const b = await seeded();
     expect(catalogue(b)).toEqual(catalogue(a));
-    expect(await seedIfEmpty(a, demo)).toBe(false);
+    expect(await seedIfEmpty(a, demo, hasher)).toBe(false);
     expect(rows(a, 'SELECT * FROM stores')).toHaveLength(60);
   });
 
@@ -105,7 +106,7 @@ describe('seed', () => {
       INSERT INTO ads (user_id, name, detail, price, location, phonenumber, created_at)
         VALUES (2, 'n', 'd', 3, 'l', 'p', '');
       INSERT INTO push_tokens (token, platform, created_at, updated_at) VALUES ('t', 'A', '', '');`);
-    await resetToSeed(db, demo);
+    await resetToSeed(db, demo, hasher);
     expect(catalogue(db)).toEqual(original);
     expect(rows(db, 'SELECT email FROM users')).toEqual([{ email: demo.email }]);
     expect(rows(db, 'SELECT * FROM ads')).toEqual([]);

@@ -48,3 +48,77 @@ describe('settingsFromEnv', () => {
     expect(() => settingsFromEnv({ PORT: port })).toThrow(/PORT/);
   });
 });
+
+describe('production mode', () => {
+  const dev = developmentDefaults();
+  const own = { CONSUMER_KEY: 'k-own', CONSUMER_SECRET: 's-own', DEMO_PASSWORD: 'p-own' };
+
+  it.each([
+    [
+      'no settings at all',
+      {},
+      /CONSUMER_KEY is not set.*CONSUMER_SECRET is not set.*DEMO_PASSWORD is not set/,
+    ],
+    [
+      'the development key',
+      { ...own, CONSUMER_KEY: dev.consumerKey },
+      /CONSUMER_KEY is the development value/,
+    ],
+    [
+      'the development secret',
+      { ...own, CONSUMER_SECRET: dev.consumerSecret },
+      /CONSUMER_SECRET is the development value/,
+    ],
+    [
+      'the demo password',
+      { ...own, DEMO_PASSWORD: dev.demoAccount.password },
+      /DEMO_PASSWORD is the development value/,
+    ],
+    ['the development inspector', { ...own, DEV_INSPECT: '1' }, /DEV_INSPECT/],
+  ])('refuses %s', (_case, env, reason) => {
+    expect(() => settingsFromEnv({ NODE_ENV: 'production', ...env })).toThrow(reason);
+  });
+
+  it('starts with settings of its own, and development mode keeps its fallbacks', () => {
+    expect(settingsFromEnv({ NODE_ENV: 'production', ...own })).toMatchObject({
+      consumerKey: 'k-own',
+      consumerSecret: 's-own',
+      demoAccount: { password: 'p-own' },
+    });
+    expect(settingsFromEnv({ NODE_ENV: 'development' }).consumerKey).toBe(dev.consumerKey);
+  });
+});
+
+describe('limits and hashing settings', () => {
+  it('protect by default and follow the environment when given', () => {
+    const d = settingsFromEnv({});
+    expect(d.limits.signInFailuresPerClientAddress.max).toBe(10);
+    expect(d.limits.writesPerClient.max).toBeLessThan(300);
+    expect(d.passwordHashCost).toBe(15);
+    const s = settingsFromEnv({
+      SIGNIN_FAILURES_PER_CLIENT: '7',
+      SIGNIN_FAILURES_PER_ADDRESS: '3',
+      RECOVERIES_PER_ADDRESS: '2',
+      RECOVERIES_PER_CLIENT: '5',
+      WRITES_PER_CLIENT: '9',
+      PASSWORD_HASH_COST: '11',
+      HASH_WORKERS: '3',
+    });
+    expect(s.limits).toMatchObject({
+      signInFailuresPerClient: { max: 7 },
+      signInFailuresPerClientAddress: { max: 3 },
+      recoveriesPerAddress: { max: 2 },
+      recoveriesPerClient: { max: 5 },
+      writesPerClient: { max: 9 },
+    });
+    expect(s).toMatchObject({ passwordHashCost: 11, hashWorkers: 3 });
+  });
+
+  it.each([
+    ['WRITES_PER_CLIENT', '0'],
+    ['WRITES_PER_CLIENT', 'many'],
+    ['PASSWORD_HASH_COST', '1.5'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => settingsFromEnv({ [name]: value })).toThrow(name);
+  });
+});

@@ -1,6 +1,9 @@
 import { readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Limit } from './attempts.ts';
+import { DEFAULT_HASH_COST } from './passwords.ts';
 
 export interface DemoAccount {
   name: string;
@@ -23,7 +26,44 @@ export interface ServiceSettings {
   devInspect: boolean;
   /** Extra origins allowed by CORS besides loopback and the phone shells. */
   corsOrigins: string[];
+  /** log2 of scrypt's N for new password hashes; tests use a low one. */
+  passwordHashCost: number;
+  /** Threads of the password hashing pool. */
+  hashWorkers: number;
+  /** Tile address template of the directions page's map ({z}/{x}/{y}). */
+  mapTileUrl: string;
+  limits: ServiceLimits;
+  /** Logs the browsers' reports of content-policy violations (end-to-end runs). */
+  cspReports: boolean;
 }
+
+/** Every per-client limit; the end-to-end service raises them for its parallel load. */
+export interface ServiceLimits {
+  /** Wrong sign-in answers from one client. */
+  signInFailuresPerClient: Limit;
+  /** Wrong sign-in answers from one client for one address. */
+  signInFailuresPerClientAddress: Limit;
+  /** Recovery requests for one address, from anybody. */
+  recoveriesPerAddress: Limit;
+  /** Recovery requests from one client. */
+  recoveriesPerClient: Limit;
+  /** Requests to each anonymous write endpoint (newstore, newad, savetoken, registration, recovery) from one client. */
+  writesPerClient: Limit;
+  /** How long a mailed recovery password can still be used for the first time. */
+  recoveryValidityMs: number;
+}
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+export const DEFAULT_LIMITS: ServiceLimits = {
+  signInFailuresPerClient: { max: 30, windowMs: 15 * MINUTE },
+  signInFailuresPerClientAddress: { max: 10, windowMs: 15 * MINUTE },
+  recoveriesPerAddress: { max: 3, windowMs: HOUR },
+  recoveriesPerClient: { max: 10, windowMs: HOUR },
+  writesPerClient: { max: 30, windowMs: HOUR },
+  recoveryValidityMs: 24 * HOUR,
+};
 
 export const serverDir = dirname(fileURLToPath(import.meta.url));
 export const projectRoot = resolve(serverDir, '..');
@@ -41,6 +81,53 @@ export function developmentDefaults(): DevelopmentFile {
   ) as DevelopmentFile;
 }
 
+function count(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = env[name];
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isSafeInteger(n) || n < 1) throw new Error(`${name} must be a whole number above 0`);
+  return n;
+}
+
+function limitsFromEnv(env: NodeJS.ProcessEnv): ServiceLimits {
+  const d = DEFAULT_LIMITS;
+  const limit = (name: string, fallback: Limit): Limit => ({
+    max: count(env, name, fallback.max),
+    windowMs: fallback.windowMs,
+  });
+  return {
+    signInFailuresPerClient: limit('SIGNIN_FAILURES_PER_CLIENT', d.signInFailuresPerClient),
+    signInFailuresPerClientAddress: limit(
+      'SIGNIN_FAILURES_PER_ADDRESS',
+      d.signInFailuresPerClientAddress,
+    ),
+    recoveriesPerAddress: limit('RECOVERIES_PER_ADDRESS', d.recoveriesPerAddress),
+    recoveriesPerClient: limit('RECOVERIES_PER_CLIENT', d.recoveriesPerClient),
+    writesPerClient: limit('WRITES_PER_CLIENT', d.writesPerClient),
+    recoveryValidityMs: d.recoveryValidityMs,
+  };
+}
+
+/**
+ * A production service must be given its own credentials: the development ones are published
+ * in this repository, so a service that fell back to them would be open to anyone.
+ */
+function checkProduction(env: NodeJS.ProcessEnv, dev: DevelopmentFile): void {
+  const problems: string[] = [];
+  const own = (name: string, developmentValue: string) => {
+    const value = env[name];
+    if (!value) problems.push(`${name} is not set`);
+    else if (value === developmentValue) problems.push(`${name} is the development value`);
+  };
+  own('CONSUMER_KEY', dev.consumerKey);
+  own('CONSUMER_SECRET', dev.consumerSecret);
+  own('DEMO_PASSWORD', dev.demoAccount.password);
+  if (env.DEV_INSPECT === '1') problems.push('DEV_INSPECT is on');
+  if (problems.length > 0) {
+    throw new Error(`refused in production (NODE_ENV=production): ${problems.join('; ')}`);
+  }
+}
+
 function port(value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
@@ -51,6 +138,7 @@ function port(value: string | undefined, fallback: number): number {
 /** Reads the settings from the environment; each falls back to its development value. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
   const dev = developmentDefaults();
+  if (env.NODE_ENV === 'production') checkProduction(env, dev);
   const fromRoot = (value: string | undefined, fallback: string) =>
     value ? resolve(value) : join(projectRoot, fallback);
   return {
@@ -71,5 +159,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
       .split(',')
       .map((o) => o.trim())
       .filter(Boolean),
+    passwordHashCost: count(env, 'PASSWORD_HASH_COST', DEFAULT_HASH_COST),
+    hashWorkers: count(env, 'HASH_WORKERS', availableParallelism()),
+    mapTileUrl: env.MAP_TILE_URL || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    limits: limitsFromEnv(env),
+    cspReports: env.CSP_REPORTS === '1',
   };
 }

@@ -1,5 +1,6 @@
+import { randomInt } from 'node:crypto';
 import type { DatabaseSync, SQLInputValue } from 'node:sqlite';
-import { formatEuros } from './db.ts';
+import { formatEuros, type StorageGuard } from './db.ts';
 import { nearest } from './geo.ts';
 
 /** Lists are cut to the nearest ones; the app shows whatever it receives. */
@@ -59,7 +60,15 @@ export interface UserRecord {
 
 export interface UserRow extends UserRecord {
   password_hash: string;
+  /** A recovery password mailed but not used yet, and when it was made. */
+  pending_hash: string | null;
+  pending_at: string | null;
 }
+
+// New account ids are drawn at random from 15-digit numbers, so that knowing one id tells
+// nothing about the others (the protocol trusts an id with its address).
+const FIRST_RANDOM_ID = 10 ** 14;
+const LAST_RANDOM_ID = 10 ** 14 + 2 ** 47;
 
 type StoreRow = Omit<StoreRecord, 'distance'>;
 interface PromotionRow {
@@ -74,6 +83,9 @@ interface PromotionRow {
   lat: number;
   lon: number;
 }
+
+const USER_SELECT =
+  'SELECT id, name, lname, email, password_hash, pending_hash, pending_at FROM users';
 
 const STORE_SELECT = `
   SELECT s.id, s.name, s.imagen, s.direccion, c.name AS categoria, s.lat, s.lon, s.descripcion,
@@ -151,8 +163,11 @@ export interface AdSubmission {
   phonenumber: string;
 }
 
-/** Every query of the service, each a prepared statement with bound values. */
-export function createDataStore(db: DatabaseSync) {
+/**
+ * Every query of the service, each a prepared statement with bound values. Writes go through
+ * the guard first, so a database that can no longer keep them refuses them loudly.
+ */
+export function createDataStore(db: DatabaseSync, guard: StorageGuard) {
   const q = {
     slides: db.prepare('SELECT imagen, link_externo FROM slides ORDER BY position, id'),
     stores: db.prepare(STORE_SELECT),
@@ -167,20 +182,22 @@ export function createDataStore(db: DatabaseSync) {
        FROM categories c LEFT JOIN stores s ON s.category_id = c.id
        GROUP BY c.id ORDER BY c.position, c.id`,
     ),
-    userByEmail: db.prepare(
-      'SELECT id, name, lname, email, password_hash FROM users WHERE email = ?',
-    ),
-    userById: db.prepare('SELECT id, name, lname, email, password_hash FROM users WHERE id = ?'),
+    userByEmail: db.prepare(`${USER_SELECT} WHERE email = ?`),
+    userById: db.prepare(`${USER_SELECT} WHERE id = ?`),
     insertUser: db.prepare(
-      `INSERT INTO users (name, lname, email, password_hash, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
+      `INSERT OR IGNORE INTO users (id, name, lname, email, password_hash, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ),
     updateProfile: db.prepare(
       `UPDATE users SET name = ?, lname = ?, imagen = COALESCE(?, imagen),
          genero = COALESCE(?, genero), dob = COALESCE(?, dob), direccion = COALESCE(?, direccion),
          updated_at = ? WHERE id = ?`,
     ),
-    updatePassword: db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?'),
+    setPending: db.prepare('UPDATE users SET pending_hash = ?, pending_at = ? WHERE id = ?'),
+    adoptPending: db.prepare(
+      `UPDATE users SET password_hash = pending_hash, pending_hash = NULL, pending_at = NULL,
+         updated_at = ? WHERE id = ? AND pending_hash = ?`,
+    ),
     insertListing: db.prepare(
       `INSERT INTO listing_requests (name, redes, email, location, phonenumber, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
@@ -237,12 +254,28 @@ export function createDataStore(db: DatabaseSync) {
     userById: (id: number) => one<UserRow>('userById', id),
     /** Returns the new user's id, or undefined when the address is taken. */
     addUser(user: NewUser): number | undefined {
+      guard.check();
       if (one('userByEmail', user.email)) return undefined;
       const at = now();
-      const result = q.insertUser.run(user.name, user.lname, user.email, user.passwordHash, at, at);
-      return Number(result.lastInsertRowid);
+      // A drawn id that is already taken (very rare) is drawn again.
+      for (let tries = 0; tries < 5; tries++) {
+        const id = randomInt(FIRST_RANDOM_ID, LAST_RANDOM_ID);
+        const { changes } = q.insertUser.run(
+          id,
+          user.name,
+          user.lname,
+          user.email,
+          user.passwordHash,
+          at,
+          at,
+        );
+        if (changes === 1) return id;
+        if (one('userByEmail', user.email)) return undefined;
+      }
+      throw new Error('no free account id found');
     },
     updateProfile(id: number, p: ProfileChange): void {
+      guard.check();
       const keep = (v: string | undefined) => v ?? null;
       q.updateProfile.run(
         p.name,
@@ -255,16 +288,26 @@ export function createDataStore(db: DatabaseSync) {
         id,
       );
     },
-    setPasswordHash(id: number, hash: string): void {
-      q.updatePassword.run(hash, now(), id);
+    /** Keeps a mailed password beside the account's own until it is used or expires. */
+    setPendingPassword(id: number, hash: string, madeAt: string): void {
+      guard.check();
+      q.setPending.run(hash, madeAt, id);
+    },
+    /** The mailed password was used: it becomes the only one. */
+    adoptPendingPassword(id: number, hash: string): void {
+      guard.check();
+      q.adoptPending.run(now(), id, hash);
     },
     addListingRequest(r: ListingRequest): void {
+      guard.check();
       q.insertListing.run(r.name, r.redes, r.email, r.location, r.phonenumber, now());
     },
     addAd(ad: AdSubmission): void {
+      guard.check();
       q.insertAd.run(ad.userId, ad.name, ad.detail, ad.price, ad.location, ad.phonenumber, now());
     },
     saveToken(token: string, platform: string): void {
+      guard.check();
       const at = now();
       q.saveToken.run(token, platform, at, at);
     },

@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type ServerOptions } from './app.ts';
@@ -39,6 +40,9 @@ export async function startTestServer(overrides: Partial<ServerOptions> = {}) {
     demoAccount: dev.demoAccount,
     devInspect: false,
     corsOrigins: [],
+    // Cheap hashes: the tests check the rules, not the cost of guessing.
+    passwordHashCost: 10,
+    hashWorkers: 2,
     logError: (message) => errors.push(message),
     ...overrides,
   };
@@ -69,12 +73,54 @@ export async function startTestServer(overrides: Partial<ServerOptions> = {}) {
     });
   }
 
+  /**
+   * POST /api/<endpoint> from another loopback source address, which the service counts as
+   * another client (127.0.0.2, 127.0.0.3, ...).
+   */
+  function postFrom(client: string, endpoint: string, body: unknown = {}): Promise<Answer> {
+    const { port } = new URL(server.url);
+    const payload = JSON.stringify(body);
+    return new Promise((resolve, reject) => {
+      const req = httpRequest(
+        {
+          host: '127.0.0.1',
+          port: Number(port),
+          localAddress: client,
+          method: 'POST',
+          path: `/api/${endpoint}`,
+          headers: {
+            'content-type': 'application/json',
+            'content-length': Buffer.byteLength(payload),
+            ...CREDENTIALS,
+          },
+        },
+        (response) => {
+          let text = '';
+          response.setEncoding('utf8');
+          response.on('data', (chunk: string) => (text += chunk));
+          response.on('end', () => {
+            let json: unknown;
+            try {
+              json = JSON.parse(text);
+            } catch {
+              json = undefined;
+            }
+            resolve({ status: response.statusCode ?? 0, text, json });
+          });
+        },
+      );
+      req.on('error', reject);
+      req.end(payload);
+    });
+  }
+
   return {
     ...server,
     options,
     errors,
     request,
     post,
+    postFrom,
     async close() {
       await server.close();
       rmSync(dir, { recursive: true, force: true });

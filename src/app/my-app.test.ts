@@ -15,6 +15,7 @@ const { MyApp } = await import('./my-app.ts');
 /** Fake services that write every step of start-up, in order, into `steps`. */
 function startUpServices(stored: Partial<Record<StoredKey, string>>, phone: boolean) {
   const steps: string[] = [];
+  const logged: [string, unknown][] = [];
   let platformReady!: () => void;
   const ready = new Promise<void>((resolve) => (platformReady = resolve));
   const storage = new MemoryStorage(stored);
@@ -51,8 +52,9 @@ function startUpServices(stored: Partial<Record<StoredKey, string>>, phone: bool
       hasStoredUser: async () => (await storage.get('userData')) !== null,
     },
     push: { start: () => void steps.push(`push (${dir()})`) },
+    debug: { log: (line: string, detail: unknown) => void logged.push([line, detail]) },
   } as unknown as AppServices;
-  return { services, steps, platformReady };
+  return { services, steps, logged, platformReady };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -110,5 +112,37 @@ describe('MyApp start-up', () => {
     expect(steps.includes('root TabsPage (unset)')).toBe(tabs);
     expect(steps.some((s) => s.startsWith('push'))).toBe(phone);
     expect(document.documentElement.dir).toBe(dir);
+  });
+});
+
+describe('MyApp start-up that fails', () => {
+  it.each([
+    ['reading the language', 'storage'],
+    ['the platform', 'platform'],
+    ['attaching the root', 'nav'],
+  ] as const)('still hides the splash when %s throws before it goes', async (_name, failing) => {
+    const { services, steps, logged, platformReady } = startUpServices({}, true);
+    const broken = new Error('broken');
+    if (failing === 'storage') services.storage.get = async () => Promise.reject(broken);
+    if (failing === 'platform') services.platform.ready = async () => Promise.reject(broken);
+    if (failing === 'nav')
+      services.nav.attachRoot = () => {
+        throw broken;
+      };
+    platformReady();
+    document.body.append(new MyApp(services));
+    await vi.waitFor(() => expect(steps).toContain('splash'));
+    expect(logged).toEqual([['Start-up error', broken]]);
+    expect(steps.filter((step) => step === 'splash')).toHaveLength(1);
+  });
+
+  it('a splash that cannot be hidden either is logged, and nothing is left unhandled', async () => {
+    const { services, logged, platformReady } = startUpServices({}, true);
+    services.storage.get = async () => Promise.reject(new Error('broken'));
+    services.platform.hideSplash = async () => Promise.reject(new Error('no splash plugin'));
+    platformReady();
+    document.body.append(new MyApp(services));
+    await vi.waitFor(() => expect(logged).toHaveLength(2));
+    expect(logged.map(([line]) => line)).toEqual(['Start-up error', 'Splash']);
   });
 });

@@ -41,12 +41,14 @@ export class MyApp extends LitElement {
     return html`<ion-app><ion-nav id="root-nav"></ion-nav></ion-app>`;
   }
 
-  protected override async firstUpdated(): Promise<void> {
-    try {
-      await this.startUp();
-    } catch (error) {
-      console.log('Start-up error', error);
-    }
+  protected override firstUpdated(): void {
+    this.startUp().catch((error: unknown) => {
+      this.services.debug.log('Start-up error', error);
+      // A step that failed before the splash went would leave it up for ever on a phone.
+      this.services.platform
+        .hideSplash()
+        .catch((e: unknown) => this.services.debug.log('Splash', e));
+    });
   }
 
   private async startUp(): Promise<void> {
@@ -61,8 +63,10 @@ export class MyApp extends LitElement {
     this.initializeApp(code);
 
     await platform.ready();
-    void platform.setDefaultStatusBarStyle().catch((e: unknown) => console.log('Status bar', e));
-    void platform.hideSplash().catch((e: unknown) => console.log('Splash screen', e));
+    void platform
+      .setDefaultStatusBarStyle()
+      .catch((e: unknown) => this.services.debug.log('Status bar', e));
+    void platform.hideSplash().catch((e: unknown) => this.services.debug.log('Splash screen', e));
     void texts.use(code);
     await this.validateSession();
     // Set while the tab shell is still coming in, so it never shows in the other direction.
@@ -73,7 +77,9 @@ export class MyApp extends LitElement {
   private replaceRoot(page: PageName): void {
     this.services.nav
       .setRoot(page)
-      .catch((error: unknown) => console.log('Showing the first screen failed', page, error));
+      .catch((error: unknown) =>
+        this.services.debug.log('Showing the first screen failed', page, error),
+      );
   }
 
   /** Starts reading the language's table at once, before the platform is ready. */
@@ -86,7 +92,7 @@ export class MyApp extends LitElement {
     if (await this.services.session.hasStoredUser()) {
       // Home's pieces are fetched side by side while the tab shell comes in.
       preloadSignedInStart().catch((error: unknown) =>
-        console.log('Preloading home failed', error),
+        this.services.debug.log('Preloading home failed', error),
       );
       this.rootPage = 'TabsPage';
       this.replaceRoot('TabsPage');

@@ -52,11 +52,15 @@ export class NavigationService {
   }
 
   /** Opens `page` on top of the opener's own stack; parameters pass on with their JSON type. */
-  async push(opener: Element, page: PageName, params: PageParams = {}): Promise<void> {
+  async push<P extends PageName>(
+    opener: Element,
+    page: P,
+    ...params: PageParams<P>
+  ): Promise<void> {
     const nav = opener.closest('ion-nav') ?? this.rootNav;
     if (!nav) throw new Error('No navigation stack for this screen');
     await Promise.all([PAGES[page].load(), loadBackControl()]);
-    await nav.push(PAGES[page].tag, { ...params });
+    await nav.push(PAGES[page].tag, { ...params[0] });
   }
 
   /** Selects a tab of the shown tab shell; re-selecting the selected tab returns it to its root. */

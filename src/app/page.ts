@@ -1,22 +1,24 @@
 import { ContextConsumer } from '@lit/context';
 import { LitElement } from 'lit';
 import { servicesContext } from './context.ts';
-import { BECOMES_VISIBLE } from './navigation.ts';
+import { consoleLog, type DebugLog } from '../services/debug-log.ts';
+import { ActionGuard, LoadController } from './load-controller.ts';
 import type { AppServices } from './services.ts';
 
 /**
  * Base of every screen: renders into its light DOM (Ionic's header/content layout needs it),
  * reaches the shared services through the shell's context, re-renders when the text table
- * arrives, and turns the "becomes visible" notice into `ionViewWillEnter()`.
+ * arrives, and turns the "becomes visible" notice into `ionViewWillEnter()`, where the screen
+ * starts its loads through `loads`.
  */
 export abstract class AppPage extends LitElement {
   private readonly servicesConsumer = new ContextConsumer(this, { context: servicesContext });
   private readonly onTextsChanged = () => this.requestUpdate();
-
-  constructor() {
-    super();
-    this.addEventListener(BECOMES_VISIBLE, () => this.ionViewWillEnter());
-  }
+  /** The debug log, also before the screen has found the shell (and after it has left it). */
+  private readonly debugLog = (): DebugLog => this.servicesConsumer.value?.debug ?? consoleLog;
+  protected readonly loads = new LoadController(this, () => this.ionViewWillEnter(), this.debugLog);
+  /** The screen's controls whose action may not run twice at once. */
+  protected readonly actions = new ActionGuard(this.debugLog);
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -41,6 +43,11 @@ export abstract class AppPage extends LitElement {
 
   /** Called each time the screen becomes the visible screen. */
   ionViewWillEnter(): void {}
+
+  /** A line for developers in the debug log. */
+  protected log(...parts: unknown[]): void {
+    this.debugLog().log(...parts);
+  }
 
   /** The text of a key in the language in use. */
   protected t(key: string): string {

@@ -1,3 +1,5 @@
+import type { Identifier } from '../services/records.ts';
+
 /**
  * Every screen by name, with its element tag and the loader of its module: screens are
  * loaded when first opened, so the first bundle holds only the shell.
@@ -32,11 +34,19 @@ export const PAGES = {
 
 export type PageName = keyof typeof PAGES;
 
-/** The parameters a screen may be opened with; they arrive unchanged as element properties. */
-export interface PageParams {
-  data?: unknown;
-  name?: unknown;
+/**
+ * The parameters of the screens that take any; they arrive unchanged as element properties.
+ * `data` and `name` are the parameter names every opener uses.
+ */
+export interface ScreenParams {
+  StorePage: { data: Identifier };
+  OfferdetailPage: { data: Identifier };
+  /** The category's name as received, for the title. */
+  Category_resultPage: { data: Identifier; name: unknown };
 }
+
+/** What opening `page` takes after its name: its parameters, or nothing at all. */
+export type PageParams<P extends PageName> = P extends keyof ScreenParams ? [ScreenParams[P]] : [];
 
 /**
  * What a start with a stored user shows first: the tab shell, home with its rows, the loading
@@ -47,7 +57,7 @@ export function preloadSignedInStart(): Promise<unknown> {
   return Promise.all([
     PAGES.TabsPage.load(),
     PAGES.HomePage.load(),
-    import('../pages/rows/place-row.ts'),
+    import('../pages/shared/place-row.ts'),
     import('../services/ionic-overlays.ts'),
     import('@capacitor/geolocation'),
     // The plugin's browser half, which it would fetch only on the first position request.

@@ -1,6 +1,6 @@
 import { APP_SETTINGS, type AppSettings } from './app.config.ts';
 import { NavigationService } from './navigation.ts';
-import { consoleLog } from '../services/debug-log.ts';
+import { consoleLog, type DebugLog } from '../services/debug-log.ts';
 import { ServiceApi } from '../services/endpoints.ts';
 import { IonicFeedbackWidgets } from '../services/ionic-feedback.ts';
 import { LinkOpener } from '../services/links.service.ts';
@@ -22,6 +22,7 @@ import { UtilsService } from '../services/utils.service.ts';
 /** The single instance of every shared service. */
 export interface AppServices {
   settings: AppSettings;
+  debug: DebugLog;
   storage: KeyValueStorage;
   texts: TextService;
   utils: UtilsService;
@@ -46,13 +47,14 @@ export function createAppServices(): AppServices {
   const session = new UserSessionService(storage, () => nav.reloadApp());
   const platform = new CapacitorPlatformService();
   const position = new CapacitorPositionService(settings);
-  const api = new ServiceApi(new ServiceRequest(settings, utils, position, consoleLog), utils);
+  const api = new ServiceApi(new ServiceRequest(settings, utils, position, consoleLog));
   const push = new FirebasePushRegistration(new FirebasePushAdapter(), storage, api, platform);
   const links = new LinkOpener(platform, consoleLog);
   const rating = new InAppReviewPrompt(platform, links, settings.androidStoreWebUrl, consoleLog);
   const share = new SystemShare(platform, utils, consoleLog);
   return {
     settings,
+    debug: consoleLog,
     storage,
     texts,
     utils,

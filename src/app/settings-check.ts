@@ -15,8 +15,8 @@ export function parseEnvFile(text: string): Record<string, string> {
   const values: Record<string, string> = {};
   for (const line of text.split(/\r?\n/)) {
     const match = /^\s*([A-Za-z_][A-Za-z0-9_]*)\s*=\s*(.*?)\s*$/.exec(line);
-    if (!match) continue;
-    const [, name, raw] = match;
+    const [, name, raw] = match ?? [];
+    if (name === undefined || raw === undefined) continue;
     values[name] = /^(["']).*\1$/.test(raw) ? raw.slice(1, -1) : raw;
   }
   return values;

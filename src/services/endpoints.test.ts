@@ -1,8 +1,7 @@
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 import { normaliseEmail, ServiceApi } from './endpoints.ts';
-import type { StoreRecord } from './records.ts';
-import { RequestFailure, ServiceRequest } from './service-request.ts';
+import { RequestFailure, ServiceRequest, type Outcome } from './service-request.ts';
 import {
   deferred,
   endpointUrl,
@@ -21,10 +20,7 @@ function setup() {
   const feedback = recordingFeedback();
   const debug = recordingLog();
   const position = scriptedPosition(HERE);
-  const api = new ServiceApi(
-    new ServiceRequest(SETTINGS, feedback.utils, position, debug),
-    feedback.utils,
-  );
+  const api = new ServiceApi(new ServiceRequest(SETTINGS, feedback.utils, position, debug));
   return { ...feedback, debug, position, api };
 }
 
@@ -34,120 +30,119 @@ function answerAll(answer: JsonBodyType | (() => Response)) {
   server.use(
     http.post(endpointUrl(':endpoint'), async ({ request, params }) => {
       sent[String(params.endpoint)] = await request.text();
-      return typeof answer === 'function' ? answer() : HttpResponse.json(answer);
+      return typeof answer === 'function'
+        ? (answer as () => Response)()
+        : HttpResponse.json(answer);
     }),
   );
   return sent;
 }
 
-type Call = (api: ServiceApi, done: () => void) => void;
+type Call = (api: ServiceApi) => Promise<Outcome<unknown> | void>;
+
+/** Hands the data of an accepted outcome to `take`, as a screen would. */
+function taking(outcome: Promise<Outcome<unknown>>, take: (data: unknown) => void): void {
+  void outcome.then((o) => {
+    if (o.kind === 'accepted') take(o.data);
+  });
+}
 
 describe('request bodies: members in catalogue order, as JSON text', () => {
   const here = '"lat":40.4168,"lon":-3.7038';
   it.each<[string, Call, string, number]>([
-    ['listsliders', (api, done) => api.listsliders(done), '{}', 0],
-    ['getclosestafiliados', (api, done) => api.getclosestafiliados(done), `{${here}}`, 1],
-    ['getclosestpromociones', (api, done) => api.getclosestpromociones(done), `{${here}}`, 1],
-    ['getcategorias', (api, done) => api.getcategorias(done), `{${here}}`, 1],
+    ['listsliders', (api) => api.listsliders(), '{}', 0],
+    ['getclosestafiliados', (api) => api.getclosestafiliados(), `{${here}}`, 1],
+    ['getclosestpromociones', (api) => api.getclosestpromociones(), `{${here}}`, 1],
+    ['getcategorias', (api) => api.getcategorias(), `{${here}}`, 1],
     [
       'getclosestafiliadoscategoria',
-      (api, done) => api.getclosestafiliadoscategoria(3, done),
+      (api) => api.getclosestafiliadoscategoria(3),
       `{${here},"id":3}`,
       1,
     ],
     [
       'getclosestpromocionescategoria',
-      (api, done) => api.getclosestpromocionescategoria('3', done),
+      (api) => api.getclosestpromocionescategoria('3'),
       `{${here},"id":"3"}`,
       1,
     ],
-    ['getcomerciodata', (api, done) => api.getcomerciodata(12, done), `{${here},"id":12}`, 1],
+    ['getcomerciodata', (api) => api.getcomerciodata(12), `{${here},"id":12}`, 1],
     [
       'getclosestpromocionescomercio',
-      (api, done) => api.getclosestpromocionescomercio('c-12', done),
+      (api) => api.getclosestpromocionescomercio('c-12'),
       `{${here},"id":"c-12"}`,
       1,
     ],
-    [
-      'getpromociondata',
-      (api, done) => api.getpromociondata(5, done),
-      '{"lat":0,"lon":0,"id":5}',
-      0,
-    ],
+    ['getpromociondata', (api) => api.getpromociondata(5), '{"lat":0,"lon":0,"id":5}', 0],
     [
       'processlogin',
-      (api, done) =>
-        api.processlogin({ email: '  Ana.Perez@Example.COM\n', password: ' Clave 1 ' }, done),
+      (api) => api.processlogin({ email: '  Ana.Perez@Example.COM\n', password: ' Clave 1 ' }),
       '{"email":"ana.perez@example.com","password":" Clave 1 "}',
       0,
     ],
     [
       'processregistration',
-      (api, done) =>
-        api.processregistration(
-          { name: ' Ana ', lname: ' Pérez ', email: '\tANA@EXAMPLE.ES ', password: 'pw' },
-          done,
-        ),
+      (api) =>
+        api.processregistration({
+          name: ' Ana ',
+          lname: ' Pérez ',
+          email: '\tANA@EXAMPLE.ES ',
+          password: 'pw',
+        }),
       '{"name":" Ana ","lname":" Pérez ","email":"ana@example.es","password":"pw"}',
       0,
     ],
     [
       'recuperarpassword',
-      (api, done) => api.recuperarpassword({ email: ' Ana@Example.es' }, done),
+      (api) => api.recuperarpassword({ email: ' Ana@Example.es' }),
       '{"email":"ana@example.es"}',
       0,
     ],
     [
       'updateuserdata',
-      (api, done) =>
-        api.updateuserdata(
-          { nombre: ' Ana', apellido: 'Pérez ', email: 'ANA@example.es ', usuario: 42 },
-          done,
-        ),
+      (api) =>
+        api.updateuserdata({
+          nombre: ' Ana',
+          apellido: 'Pérez ',
+          email: 'ANA@example.es ',
+          usuario: 42,
+        }),
       '{"nombre":" Ana","apellido":"Pérez ","email":"ana@example.es","imagen":"vacio","genero":"","dob":"","direccion":"","usuario":42}',
       0,
     ],
     [
       'newstore',
-      (api, done) =>
-        api.newstore(
-          {
-            name: ' Bar Sol ',
-            redes: '@barsol',
-            email: ' Bar@Sol.ES',
-            location: 'C/ Mayor 1',
-            phonenumber: '600 11 22 33',
-          },
-          done,
-        ),
+      (api) =>
+        api.newstore({
+          name: ' Bar Sol ',
+          redes: '@barsol',
+          email: ' Bar@Sol.ES',
+          location: 'C/ Mayor 1',
+          phonenumber: '600 11 22 33',
+        }),
       '{"name":" Bar Sol ","redes":"@barsol","email":"bar@sol.es","location":"C/ Mayor 1","phonenumber":"600 11 22 33"}',
       0,
     ],
     [
       'newad',
-      (api, done) =>
-        api.newad(
-          {
-            name: 'Bici',
-            detail: 'Como nueva',
-            price: 12.5,
-            location: 'Centro',
-            phonenumber: '600',
-            usuario: 'u-9',
-          },
-          done,
-        ),
+      (api) =>
+        api.newad({
+          name: 'Bici',
+          detail: 'Como nueva',
+          price: 12.5,
+          location: 'Centro',
+          phonenumber: '600',
+          usuario: 'u-9',
+        }),
       '{"name":"Bici","detail":"Como nueva","price":12.5,"location":"Centro","phonenumber":"600","usuario":"u-9"}',
       0,
     ],
   ])('%s sends %3$s', async (endpoint, call, body, positionsAsked) => {
     const sent = answerAll({ success: 1, data: [] });
     const { api, position } = setup();
-    const done = vi.fn();
 
-    call(api, done);
+    await call(api);
 
-    await vi.waitFor(() => expect(done).toHaveBeenCalled());
     expect(sent).toEqual({ [endpoint]: body });
     expect(position.asked).toBe(positionsAsked);
   });
@@ -156,7 +151,7 @@ describe('request bodies: members in catalogue order, as JSON text', () => {
     const sent = answerAll({ success: 1 });
     const { api, events } = setup();
 
-    api.savetoken('fcm:token/1');
+    void api.savetoken('fcm:token/1');
 
     await vi.waitFor(() =>
       expect(sent.savetoken).toBe('{"token":"fcm:token/1","platform":"Android"}'),
@@ -174,37 +169,37 @@ describe('handler orders', () => {
     [
       'a refused load changes nothing',
       { success: 0, data: [slide] },
-      (api, done) => api.listsliders(done),
+      (api) => api.listsliders(),
       ['present', 'dismiss'],
     ],
     [
       'an accepted load dismisses, then takes data',
       { success: 1, data: [slide] },
-      (api, done) => api.listsliders(done),
+      (api) => api.listsliders(),
       ['present', 'dismiss', 'done'],
     ],
     [
       'an accepted empty list is taken',
       { success: 1, data: [] },
-      (api, done) => api.listsliders(done),
+      (api) => api.listsliders(),
       ['present', 'dismiss', 'done'],
     ],
     [
       'a refused form dismisses, then shows its error toast',
       { success: '0' },
-      (api, done) => api.processlogin({ email: 'a@b.es', password: 'x' }, done),
+      (api) => api.processlogin({ email: 'a@b.es', password: 'x' }),
       ['present', 'dismiss', 'toast:login_error'],
     ],
     [
       'an accepted form shows its success toast, dismisses, then follows up',
       { success: 1, data: [user] },
-      (api, done) => api.processlogin({ email: 'a@b.es', password: 'x' }, done),
+      (api) => api.processlogin({ email: 'a@b.es', password: 'x' }),
       ['present', 'toast:login_success', 'dismiss', 'done'],
     ],
     [
       'a form whose data is not read is accepted without data',
       { success: true },
-      (api, done) => api.recuperarpassword({ email: 'a@b.es' }, done),
+      (api) => api.recuperarpassword({ email: 'a@b.es' }),
       ['present', 'toast:password_success', 'dismiss', 'done'],
     ],
     ['savetoken reads no refusal', { success: 0 }, (api) => api.savetoken('t'), []],
@@ -213,7 +208,9 @@ describe('handler orders', () => {
     answerAll(answer);
     const { api, events, debug, utils } = setup();
 
-    call(api, () => events.push('done'));
+    void call(api).then((outcome) => {
+      if (outcome?.kind === 'accepted') events.push('done');
+    });
 
     await vi.waitFor(() => expect(events).toEqual(expected));
     await settle();
@@ -230,20 +227,18 @@ describe('handler orders', () => {
     ];
     const sent = answerAll({ success: 1, data: stores });
     const { api } = setup();
-    const received = deferred<StoreRecord[]>();
 
-    api.getclosestafiliados(received.resolve);
-    const records = await received.promise;
-    expect(records).toEqual(stores);
+    const outcome = await api.getclosestafiliados();
+    if (outcome.kind !== 'accepted') throw new Error(`not accepted: ${outcome.kind}`);
+    expect(outcome.data).toEqual(stores);
 
-    for (const store of records) {
-      const done = deferred();
-      api.getcomerciodata(store.id, () => done.resolve());
-      await done.promise;
-      expect(JSON.parse(sent.getcomerciodata).id).toBe(store.id);
+    for (const store of outcome.data) {
+      await api.getcomerciodata(store.id);
+      expect(JSON.parse(sent.getcomerciodata ?? '{}')).toMatchObject({ id: store.id });
     }
   });
-  it('tells the nearest-stores caller the position before the request goes out', async () => {
+
+  it('hands the nearest-stores caller the very position its request was sent with', async () => {
     const order: string[] = [];
     server.use(
       http.post(endpointUrl('getclosestafiliados'), async ({ request }) => {
@@ -252,12 +247,12 @@ describe('handler orders', () => {
       }),
     );
     const { api } = setup();
-    const received = deferred<StoreRecord[]>();
-    api.getclosestafiliados(received.resolve, (p) => order.push(`position ${p.lat},${p.lon}`));
-    await received.promise;
+    const outcome = await api.getclosestafiliados();
+    if (outcome.kind !== 'accepted') throw new Error(`not accepted: ${outcome.kind}`);
+    order.push(`position ${outcome.position.lat},${outcome.position.lon}`);
     expect(order).toEqual([
-      `position ${HERE.lat},${HERE.lon}`,
       `sent {"lat":${HERE.lat},"lon":${HERE.lon}}`,
+      `position ${HERE.lat},${HERE.lon}`,
     ]);
   });
 });
@@ -277,9 +272,9 @@ describe('failures reach no screen', () => {
       const { api, events, debug, widgets } = setup();
       const taken = vi.fn();
 
-      api.listsliders(taken);
+      taking(api.listsliders(), taken);
       await vi.waitFor(() => expect(debug.lines).toHaveLength(1));
-      api.processlogin({ email: 'a@b.es', password: 'x' }, taken);
+      taking(api.processlogin({ email: 'a@b.es', password: 'x' }), taken);
       await vi.waitFor(() => expect(debug.lines).toHaveLength(2));
 
       expect(debug.lines.map(([error]) => error instanceof RequestFailure)).toEqual([true, true]);
@@ -289,12 +284,53 @@ describe('failures reach no screen', () => {
     },
   );
 
+  const user = { id: 7, name: 'Ana', lname: 'Pérez', email: 'ana@example.es' };
+  it.each([
+    ['no user', []],
+    ['an empty record', [{}]],
+    ['a user without id', [{ name: 'Ana', lname: 'Pérez', email: 'ana@example.es' }]],
+    ['a user whose id is null', [{ ...user, id: null }]],
+    ['a user without name', [{ id: 7, lname: 'Pérez', email: 'ana@example.es' }]],
+    ['a user without e-mail', [{ id: 7, name: 'Ana', lname: 'Pérez' }]],
+  ])(
+    'an accepted sign-in, registration or profile update with %s is no success: no toast, no data',
+    async (_, data) => {
+      answerAll({ success: 1, data });
+      const { api, events, debug, widgets } = setup();
+
+      const outcomes = [
+        await api.processlogin({ email: 'a@b.es', password: 'x' }),
+        await api.processregistration({ name: 'A', lname: 'P', email: 'a@b.es', password: 'x' }),
+        await api.updateuserdata({ nombre: 'A', apellido: 'P', email: 'a@b.es', usuario: 7 }),
+      ];
+
+      expect(outcomes).toEqual([{ kind: 'failed' }, { kind: 'failed' }, { kind: 'failed' }]);
+      expect(widgets.toasts).toEqual([]);
+      expect(events).toEqual(['present', 'dismiss', 'present', 'dismiss', 'present', 'dismiss']);
+      expect(debug.lines.map(([error]) => error instanceof RequestFailure)).toEqual([
+        true,
+        true,
+        true,
+      ]);
+    },
+  );
+
+  it('a usable user with null name parts is accepted as it came', async () => {
+    const sparse = [{ id: '7', name: null, lname: null, email: 'ana@example.es', extra: 1 }];
+    answerAll({ success: 1, data: sparse });
+    const { api } = setup();
+    await expect(api.processlogin({ email: 'a@b.es', password: 'x' })).resolves.toEqual({
+      kind: 'accepted',
+      data: sparse,
+    });
+  });
+
   it('a form answered with status 500 and a well-formed envelope shows no toast and logs no secret', async () => {
     answerAll(() => HttpResponse.json({ success: 1, data: [{ id: 1 }] }, { status: 500 }));
     const { api, events, debug, widgets } = setup();
     const accepted = vi.fn();
 
-    api.processlogin({ email: 'ana@example.es', password: 'Clave-Secreta-9' }, accepted);
+    taking(api.processlogin({ email: 'ana@example.es', password: 'Clave-Secreta-9' }), accepted);
 
     await vi.waitFor(() => expect(debug.lines).toHaveLength(1));
     expect(events).toEqual(['present', 'dismiss']);
@@ -307,11 +343,11 @@ describe('failures reach no screen', () => {
     answerAll(() => HttpResponse.html('<h1>502</h1>'));
     const { api, debug, events } = setup();
 
-    api.getpromociondata(5, vi.fn());
+    await expect(api.getpromociondata(5)).resolves.toEqual({ kind: 'failed' });
 
-    await vi.waitFor(() => expect(debug.lines).toHaveLength(2));
+    expect(debug.lines).toHaveLength(2);
     expect(debug.lines[0]).toEqual(['ERROR SUBSCRIBE']);
-    expect(debug.lines[1][0]).toBeInstanceOf(RequestFailure);
+    expect(debug.lines[1]?.[0]).toBeInstanceOf(RequestFailure);
     expect(events).toEqual(['present', 'dismiss']);
   });
 
@@ -319,7 +355,7 @@ describe('failures reach no screen', () => {
     answerAll(() => HttpResponse.error());
     const { api, debug, events } = setup();
 
-    api.savetoken('t');
+    void api.savetoken('t');
 
     await vi.waitFor(() => expect(debug.lines).toHaveLength(1));
     expect(events).toEqual([]);
@@ -335,7 +371,7 @@ describe('the shared overlay', () => {
       http.post(endpointUrl(':endpoint'), async ({ params }) => {
         const name = String(params.endpoint);
         arrived.push(name);
-        await gates[name].promise;
+        await gates[name]?.promise;
         return HttpResponse.json({ success: 1, data: [{ id: name }] });
       }),
     );
@@ -348,42 +384,42 @@ describe('the shared overlay', () => {
     const slides = vi.fn();
     const categories = vi.fn();
 
-    api.listsliders(slides);
-    api.getcategorias(categories);
+    taking(api.listsliders(), slides);
+    taking(api.getcategorias(), categories);
     await vi.waitFor(() => expect(arrived).toHaveLength(2));
     expect(widgets.created).toBe(1);
 
-    gates.getcategorias.resolve();
+    gates.getcategorias?.resolve();
     await vi.waitFor(() => expect(categories).toHaveBeenCalled());
     await vi.waitFor(() => expect(utils.overlayHeld).toBe(false));
-    gates.listsliders.resolve();
+    gates.listsliders?.resolve();
     await vi.waitFor(() => expect(slides).toHaveBeenCalled());
     await settle();
     expect([widgets.created, widgets.dismissed]).toEqual([1, 1]);
   });
 
-  it('an answer for a screen already left still updates it and dismisses the overlay now up', async () => {
+  it('an answer for a screen already left still arrives and dismisses the overlay now up', async () => {
     const { gates } = gatedAnswers('listsliders', 'getclosestafiliados', 'getcategorias');
     const { api, widgets, utils } = setup();
     const leftScreenStores = vi.fn();
     const visibleScreenCategories = vi.fn();
 
-    api.listsliders(vi.fn());
-    api.getclosestafiliados(leftScreenStores);
-    gates.listsliders.resolve();
+    taking(api.listsliders(), vi.fn());
+    taking(api.getclosestafiliados(), leftScreenStores);
+    gates.listsliders?.resolve();
     await vi.waitFor(() => expect(widgets.dismissed).toBe(1));
     await vi.waitFor(() => expect(utils.overlayHeld).toBe(false));
 
-    api.getcategorias(visibleScreenCategories);
+    taking(api.getcategorias(), visibleScreenCategories);
     await vi.waitFor(() => expect(widgets.created).toBe(2));
-    gates.getclosestafiliados.resolve();
+    gates.getclosestafiliados?.resolve();
     await vi.waitFor(() =>
       expect(leftScreenStores).toHaveBeenCalledWith([{ id: 'getclosestafiliados' }]),
     );
     await vi.waitFor(() => expect(widgets.dismissed).toBe(2));
     expect(visibleScreenCategories).not.toHaveBeenCalled();
 
-    gates.getcategorias.resolve();
+    gates.getcategorias?.resolve();
     await vi.waitFor(() => expect(visibleScreenCategories).toHaveBeenCalled());
     await settle();
     expect([widgets.created, widgets.dismissed]).toEqual([2, 2]);

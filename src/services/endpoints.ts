@@ -1,4 +1,11 @@
-import type { ServiceRequest, ResponseEnvelope, SendOptions } from './service-request.ts';
+import {
+  isRecordList,
+  type AtPosition,
+  type Handling,
+  type Outcome,
+  type ServiceRequest,
+} from './service-request.ts';
+import { isUsableUserList } from './user-session.service.ts';
 import type {
   CategoryRecord,
   Identifier,
@@ -7,8 +14,6 @@ import type {
   StoreRecord,
   UserRecord,
 } from './records.ts';
-import type { UtilsService } from './utils.service.ts';
-import type { Position } from './position.service.ts';
 
 /**
  * How a caller treats the answer. `load`: dismiss the overlay, then take `data` (a refusal
@@ -27,7 +32,8 @@ type EndpointEntry =
       readonly members: readonly string[];
       readonly refusalToast: string;
       readonly acceptanceToast: string;
-      readonly readsRecords: boolean;
+      /** What an accepted answer's `data` must be: nothing is read, or a usable user. */
+      readonly reads: 'nothing' | 'user';
     }
   | { readonly kind: 'unread'; readonly members: readonly string[] };
 
@@ -38,28 +44,28 @@ export const ENDPOINTS = {
     members: ['email', 'password'],
     refusalToast: 'login_error',
     acceptanceToast: 'login_success',
-    readsRecords: true,
+    reads: 'user',
   },
   processregistration: {
     kind: 'form',
     members: ['name', 'lname', 'email', 'password'],
     refusalToast: 'register_error',
     acceptanceToast: 'register_success',
-    readsRecords: true,
+    reads: 'user',
   },
   recuperarpassword: {
     kind: 'form',
     members: ['email'],
     refusalToast: 'password_error',
     acceptanceToast: 'password_success',
-    readsRecords: false,
+    reads: 'nothing',
   },
   updateuserdata: {
     kind: 'form',
     members: ['nombre', 'apellido', 'email', 'imagen', 'genero', 'dob', 'direccion', 'usuario'],
     refusalToast: 'error_general',
     acceptanceToast: 'updated_profile',
-    readsRecords: true,
+    reads: 'user',
   },
   listsliders: { kind: 'load', members: [], positionBound: false },
   getclosestafiliados: { kind: 'load', members: ['lat', 'lon'], positionBound: true },
@@ -92,17 +98,20 @@ export const ENDPOINTS = {
     members: ['name', 'redes', 'email', 'location', 'phonenumber'],
     refusalToast: 'error_general',
     acceptanceToast: 'enviado_store',
-    readsRecords: false,
+    reads: 'nothing',
   },
   newad: {
     kind: 'form',
     members: ['name', 'detail', 'price', 'location', 'phonenumber', 'usuario'],
     refusalToast: 'error_general',
     acceptanceToast: 'enviado_ad',
-    readsRecords: false,
+    reads: 'nothing',
   },
   savetoken: { kind: 'unread', members: ['token', 'platform'] },
 } as const satisfies Record<string, EndpointEntry>;
+
+/** An accepted form answer's `data` must pass this, or the answer is no success. */
+const FORM_READS = { nothing: undefined, user: isUsableUserList } as const;
 
 export type EndpointName = keyof typeof ENDPOINTS;
 type LoadEndpoint = {
@@ -173,181 +182,130 @@ export interface AdFields {
   usuario: Identifier;
 }
 
-type Feedback = Pick<UtilsService, 'dismissLoading' | 'presentToast' | 'translateStr'>;
-
 /**
  * The web service's endpoints as the screens call them. Field texts go in as typed (only
  * e-mail addresses are normalised here); identifiers go out with the JSON type they arrived in.
+ * Every call settles with its outcome once the overlay and toasts of its kind have had their
+ * turn; the names are the service's own endpoint names.
  */
 export class ServiceApi {
-  constructor(
-    private readonly request: ServiceRequest,
-    private readonly feedback: Feedback,
-  ) {}
+  constructor(private readonly request: ServiceRequest) {}
 
-  listsliders(onData: (slides: SlideRecord[]) => void): void {
-    this.load('listsliders', {}, onData);
+  listsliders(): Promise<Outcome<SlideRecord[]>> {
+    return this.load('listsliders', {});
   }
 
-  /** `onPosition` hears the phone's position as soon as it arrives, before the request goes out. */
-  getclosestafiliados(
-    onData: (stores: StoreRecord[]) => void,
-    onPosition?: (position: Position) => void,
-  ): void {
-    this.load('getclosestafiliados', {}, onData, onPosition);
+  /** The accepted outcome carries the position the stores were asked for. */
+  getclosestafiliados(): Promise<Outcome<StoreRecord[], AtPosition>> {
+    return this.load('getclosestafiliados', {});
   }
 
-  getclosestpromociones(onData: (promotions: PromotionRecord[]) => void): void {
-    this.load('getclosestpromociones', {}, onData);
+  getclosestpromociones(): Promise<Outcome<PromotionRecord[], AtPosition>> {
+    return this.load('getclosestpromociones', {});
   }
 
-  getcategorias(onData: (categories: CategoryRecord[]) => void): void {
-    this.load('getcategorias', {}, onData);
+  getcategorias(): Promise<Outcome<CategoryRecord[], AtPosition>> {
+    return this.load('getcategorias', {});
   }
 
-  getclosestafiliadoscategoria(id: Identifier, onData: (stores: StoreRecord[]) => void): void {
-    this.load('getclosestafiliadoscategoria', { id }, onData);
+  getclosestafiliadoscategoria(id: Identifier): Promise<Outcome<StoreRecord[], AtPosition>> {
+    return this.load('getclosestafiliadoscategoria', { id });
   }
 
-  getclosestpromocionescategoria(
-    id: Identifier,
-    onData: (promotions: PromotionRecord[]) => void,
-  ): void {
-    this.load('getclosestpromocionescategoria', { id }, onData);
+  getclosestpromocionescategoria(id: Identifier): Promise<Outcome<PromotionRecord[], AtPosition>> {
+    return this.load('getclosestpromocionescategoria', { id });
   }
 
   /** Element 0 of the list is the store; the list may be empty. */
-  getcomerciodata(id: Identifier, onData: (stores: StoreRecord[]) => void): void {
-    this.load('getcomerciodata', { id }, onData);
+  getcomerciodata(id: Identifier): Promise<Outcome<StoreRecord[], AtPosition>> {
+    return this.load('getcomerciodata', { id });
   }
 
-  getclosestpromocionescomercio(
-    id: Identifier,
-    onData: (promotions: PromotionRecord[]) => void,
-  ): void {
-    this.load('getclosestpromocionescomercio', { id }, onData);
+  getclosestpromocionescomercio(id: Identifier): Promise<Outcome<PromotionRecord[], AtPosition>> {
+    return this.load('getclosestpromocionescomercio', { id });
   }
 
   /** Element 0 of the list is the promotion; no position is asked for, 0 is sent for both. */
-  getpromociondata(id: Identifier, onData: (promotions: PromotionRecord[]) => void): void {
-    this.load('getpromociondata', { lat: 0, lon: 0, id }, onData);
+  getpromociondata(id: Identifier): Promise<Outcome<PromotionRecord[]>> {
+    return this.load('getpromociondata', { lat: 0, lon: 0, id });
   }
 
-  processlogin(fields: LoginFields, onAccepted: (users: UserRecord[]) => void): void {
-    this.submit(
-      'processlogin',
-      { email: normaliseEmail(fields.email), password: fields.password },
-      onAccepted,
-    );
+  processlogin(fields: LoginFields): Promise<Outcome<UserRecord[]>> {
+    return this.submit('processlogin', {
+      email: normaliseEmail(fields.email),
+      password: fields.password,
+    });
   }
 
-  processregistration(fields: RegistrationFields, onAccepted: (users: UserRecord[]) => void): void {
-    this.submit(
-      'processregistration',
-      { ...fields, email: normaliseEmail(fields.email) },
-      onAccepted,
-    );
+  processregistration(fields: RegistrationFields): Promise<Outcome<UserRecord[]>> {
+    return this.submit('processregistration', { ...fields, email: normaliseEmail(fields.email) });
   }
 
-  recuperarpassword(fields: PasswordRecoveryFields, onAccepted: () => void): void {
-    this.submit('recuperarpassword', { email: normaliseEmail(fields.email) }, () => onAccepted());
+  recuperarpassword(fields: PasswordRecoveryFields): Promise<Outcome<unknown>> {
+    return this.submit('recuperarpassword', { email: normaliseEmail(fields.email) });
   }
 
-  updateuserdata(fields: ProfileFields, onAccepted: (users: UserRecord[]) => void): void {
-    this.submit(
-      'updateuserdata',
-      {
-        ...fields,
-        email: normaliseEmail(fields.email),
-        imagen: 'vacio',
-        genero: '',
-        dob: '',
-        direccion: '',
-      },
-      onAccepted,
-    );
+  updateuserdata(fields: ProfileFields): Promise<Outcome<UserRecord[]>> {
+    return this.submit('updateuserdata', {
+      ...fields,
+      email: normaliseEmail(fields.email),
+      imagen: 'vacio',
+      genero: '',
+      dob: '',
+      direccion: '',
+    });
   }
 
-  newstore(fields: StoreListingFields, onAccepted: () => void): void {
-    this.submit('newstore', { ...fields, email: normaliseEmail(fields.email) }, () => onAccepted());
+  newstore(fields: StoreListingFields): Promise<Outcome<unknown>> {
+    return this.submit('newstore', { ...fields, email: normaliseEmail(fields.email) });
   }
 
-  newad(fields: AdFields, onAccepted: () => void): void {
-    this.submit('newad', { ...fields }, () => onAccepted());
+  newad(fields: AdFields): Promise<Outcome<unknown>> {
+    return this.submit('newad', { ...fields });
   }
 
   /** Without overlay; the platform is "Android" on every phone, and the answer is not read. */
-  savetoken(token: string): void {
-    const ignore = () => undefined;
-    this.request.send(
-      'savetoken',
-      requestBody('savetoken', { token, platform: 'Android' }),
-      false,
-      ignore,
-      ignore,
-    );
+  async savetoken(token: string): Promise<void> {
+    await this.request.send('savetoken', requestBody('savetoken', { token, platform: 'Android' }), {
+      useOverlay: false,
+    });
   }
 
-  private load<R>(
+  /** Position-bound loads add their position to an accepted outcome; the others have none. */
+  private async load<R>(
     endpoint: LoadEndpoint,
     values: Record<string, unknown>,
-    onData: (records: R[]) => void,
-    onPosition?: (position: Position) => void,
-  ): void {
+  ): Promise<Outcome<R[], AtPosition>> {
     const entry: EndpointEntry = ENDPOINTS[endpoint];
-    const onRefusal = () => void this.feedback.dismissLoading();
-    const onAccept = (envelope: ResponseEnvelope) => {
-      void this.feedback.dismissLoading();
-      onData(envelope.data as R[]);
-    };
-    const options: SendOptions = {
-      readsRecords: true,
+    const handling: Handling = {
+      useOverlay: true,
+      reads: isRecordList,
       failureLine: entry.kind === 'load' ? entry.failureLine : undefined,
     };
-    if (entry.kind === 'load' && entry.positionBound) {
-      this.request.sendAtPosition(
-        endpoint,
-        (position) => {
-          onPosition?.(position);
-          return requestBody(endpoint, { ...values, lat: position.lat, lon: position.lon });
-        },
-        onRefusal,
-        onAccept,
-        options,
-      );
-    } else {
-      this.request.send(
-        endpoint,
-        requestBody(endpoint, values),
-        true,
-        onRefusal,
-        onAccept,
-        options,
-      );
-    }
+    const outcome =
+      entry.kind === 'load' && entry.positionBound
+        ? this.request.sendAtPosition(
+            endpoint,
+            (position) =>
+              requestBody(endpoint, { ...values, lat: position.lat, lon: position.lon }),
+            handling,
+          )
+        : this.request.send(endpoint, requestBody(endpoint, values), handling);
+    // `reads` has checked that an accepted `data` is a list of records.
+    return (await outcome) as Outcome<R[], AtPosition>;
   }
 
-  private submit<R>(
+  private async submit<R>(
     endpoint: FormEndpoint,
     values: Record<string, unknown>,
-    onAccepted: (records: R[]) => void,
-  ): void {
+  ): Promise<Outcome<R>> {
     const entry = ENDPOINTS[endpoint];
-    const toast = (key: string) => void this.feedback.presentToast(this.feedback.translateStr(key));
-    this.request.send(
-      endpoint,
-      requestBody(endpoint, values),
-      true,
-      () => {
-        void this.feedback.dismissLoading();
-        toast(entry.refusalToast);
-      },
-      (envelope) => {
-        toast(entry.acceptanceToast);
-        void this.feedback.dismissLoading();
-        onAccepted(envelope.data as R[]);
-      },
-      { readsRecords: entry.readsRecords },
-    );
+    const outcome = await this.request.send(endpoint, requestBody(endpoint, values), {
+      useOverlay: true,
+      toasts: { refusal: entry.refusalToast, acceptance: entry.acceptanceToast },
+      reads: FORM_READS[entry.reads],
+    });
+    // `reads` has checked an accepted `data` where the caller reads it.
+    return outcome as Outcome<R>;
   }
 }

@@ -68,6 +68,41 @@ describe('addresses from the service', () => {
   });
 });
 
+describe("a store's contact link", () => {
+  it.each([
+    ['https://www.instagram.com/tienda.sol/', 'https://www.instagram.com/tienda.sol/'],
+    ['HTTP://Facebook.com/Sol', 'http://facebook.com/Sol'],
+    ['  https://sol.example/a b ', 'https://sol.example/a%20b'],
+  ])('%j goes to the system URL opener on a phone, a new tab on the web', async (given, opened) => {
+    const phone = setup(true);
+    expect(await phone.links.openContact(given)).toBe(true);
+    expect(phone.openers.launcher).toHaveBeenCalledWith(opened);
+    expect(phone.openers.browser).not.toHaveBeenCalled();
+    const web = setup(false);
+    expect(await web.links.openContact(given)).toBe(true);
+    expect(web.openers.window.open).toHaveBeenCalledWith(opened, '_blank', 'noopener');
+    expect(web.openers.launcher).not.toHaveBeenCalled();
+  });
+
+  it.each(hostile)('%s is refused and logged, on a phone and on the web', async (_, given) => {
+    for (const native of [true, false]) {
+      const { links, debug, openers } = setup(native);
+      expect(await links.openContact(given)).toBe(false);
+      expect(debug.lines).toHaveLength(1);
+      expect(openers.launcher).not.toHaveBeenCalled();
+      expect(openers.browser).not.toHaveBeenCalled();
+      expect(openers.window.open).not.toHaveBeenCalled();
+    }
+  });
+
+  it('an opener that fails is logged and reported', async () => {
+    const { links, debug, openers } = setup(true);
+    openers.launcher.mockRejectedValueOnce(new Error('no app for the address'));
+    expect(await links.openContact('https://www.facebook.com/sol')).toBe(false);
+    expect(debug.lines).toHaveLength(1);
+  });
+});
+
 describe("the app's own WhatsApp and call addresses", () => {
   it.each([
     ['600112233', 'whatsapp://send?phone=+34600112233', 'tel://600112233'],

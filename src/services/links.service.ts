@@ -80,6 +80,24 @@ export class LinkOpener {
     });
   }
 
+  /**
+   * A store's own contact link (Instagram, Facebook, its web site): checked like any address
+   * from the service, then handed on a phone to the system's URL opener, so the network's own
+   * app opens it where installed (the in-app browser would keep the user signed out there);
+   * in a browser a new tab.
+   */
+  async openContact(url: unknown): Promise<boolean> {
+    const href = safeWebUrl(url);
+    if (href === undefined) {
+      this.debug.log('Refused to open a link that is not http or https', describe(url));
+      return false;
+    }
+    return this.hand(href, async () => {
+      if (this.platform.isNativeApp()) await (this.openers.launcher ?? systemLauncher)(href);
+      else (this.openers.window ?? window).open(href, '_blank', 'noopener');
+    });
+  }
+
   /** Hands a `whatsapp:` or `tel:` address (built by `whatsappUrl`/`telUrl`) to the phone. */
   async openApp(url: string): Promise<boolean> {
     const parsed = parsedWithScheme(url, APP_SCHEMES);

@@ -149,11 +149,10 @@ describe('createMapView', () => {
     expect(new Set(pictures.slice(1))).toEqual(new Set([dot]));
     const dots = [...area().querySelectorAll<HTMLImageElement>('img.map-view-picture-marker')];
     for (const img of dots) expect(img.classList.contains('leaflet-interactive')).toBe(false);
-    // Placed as Leaflet places markers: east of the first dot is further to the right, and a
-    // zoom moves them.
-    // Leaflet keeps the place it gave an element beside its style.
-    const x = (img: HTMLImageElement) =>
-      (img as unknown as { _leaflet_pos: { x: number } })._leaflet_pos.x;
+    // Placed as Leaflet places markers (it keeps the place beside the element): east of the
+    // first dot is further to the right, and a zoom moves them.
+    const x = (img: HTMLImageElement | undefined) =>
+      (img as unknown as { _leaflet_pos?: { x: number } } | undefined)?._leaflet_pos?.x ?? NaN;
     expect(x(dots[40])).toBeGreaterThan(x(dots[0]));
     const before = x(dots[998]);
     (view as unknown as { map: { setZoom(z: number, o: object): void } }).map.setZoom(15, {
@@ -169,7 +168,7 @@ describe('createMapView', () => {
     first.addMarker(VALENCIA);
     first.remove();
     expect(area().children).toHaveLength(0);
-    expect(observers[0].disconnected).toBe(true);
+    expect(observers[0]?.disconnected).toBe(true);
 
     const second = await createMapView(area(), settings, options());
     expect(area().querySelectorAll('.leaflet-container')).toEqual(

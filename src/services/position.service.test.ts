@@ -6,13 +6,19 @@ afterEach(() => {
 });
 
 describe('CapacitorPositionService', () => {
-  it('asks the platform with no options and gives latitude and longitude', async () => {
-    const read = vi.fn(async () => ({ coords: { latitude: 40.4168, longitude: -3.7038 } }));
-    const service = new CapacitorPositionService({ positionTimeoutMs: 15_000 }, read);
+  it.each([15_000, 4_000])(
+    'asks the platform with only the time limit setting (%i ms) and gives latitude and longitude',
+    async (limitMs) => {
+      const read = vi.fn(async (_options: { timeout: number }) => ({
+        coords: { latitude: 40.4168, longitude: -3.7038 },
+      }));
+      const service = new CapacitorPositionService({ positionTimeoutMs: limitMs }, read);
 
-    await expect(service.current()).resolves.toEqual({ lat: 40.4168, lon: -3.7038 });
-    expect(read).toHaveBeenCalledWith();
-  });
+      await expect(service.current()).resolves.toEqual({ lat: 40.4168, lon: -3.7038 });
+      // Exactly this object: no accuracy or cache option, so the platform's defaults stay.
+      expect(read.mock.calls).toEqual([[{ timeout: limitMs }]]);
+    },
+  );
 
   it('passes a refusal on', async () => {
     const denied = new Error('Location permission was denied');

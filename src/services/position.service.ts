@@ -15,18 +15,24 @@ interface PlatformPosition {
   coords: { latitude: number; longitude: number };
 }
 
-type PositionReader = () => Promise<PlatformPosition>;
+/** The only option the platform is given: its own time limit, so it gives up when we do. */
+interface PositionOptions {
+  timeout: number;
+}
 
-async function readGeolocation(): Promise<PlatformPosition> {
+type PositionReader = (options: PositionOptions) => Promise<PlatformPosition>;
+
+async function readGeolocation(options: PositionOptions): Promise<PlatformPosition> {
   // Loaded on first use so that nothing touches the plugin before a screen needs a position.
   const { Geolocation } = await import('@capacitor/geolocation');
-  return Geolocation.getCurrentPosition();
+  return Geolocation.getCurrentPosition(options);
 }
 
 /**
- * The platform's position service with its own defaults (no options). A position that never
- * comes would leave the screen waiting for ever, so each request ends after
- * `positionTimeoutMs` in the position-failure path.
+ * The platform's position service with its own defaults (ordinary accuracy, no earlier
+ * position reused) but our time limit: the plugin would otherwise give up after its own 10 s.
+ * A position that never comes would leave the screen waiting for ever, so each request also
+ * ends after `positionTimeoutMs` in the position-failure path whatever the plugin does.
  */
 export class CapacitorPositionService implements PositionService {
   constructor(
@@ -42,7 +48,7 @@ export class CapacitorPositionService implements PositionService {
         limitMs,
       );
       Promise.resolve()
-        .then(() => this.read())
+        .then(() => this.read({ timeout: limitMs }))
         .then(({ coords }) => resolve({ lat: coords.latitude, lon: coords.longitude }), reject)
         .finally(() => clearTimeout(timer));
     });

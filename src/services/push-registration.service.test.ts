@@ -51,7 +51,7 @@ function recordingApi(answer: () => Promise<Response>) {
       return answer();
     },
   );
-  return { api: new ServiceApi(request, feedback.utils), sent, feedback, requestLog };
+  return { api: new ServiceApi(request), sent, feedback, requestLog };
 }
 
 const refusal = async () => Response.json({ success: 0 });
@@ -150,7 +150,7 @@ describe('FirebasePushRegistration', () => {
       push.token.resolve('tok-2');
       await settle();
       expect(push.adapter.requestPermission).toHaveBeenCalledTimes(already ? 0 : 1);
-      expect(debug.log.mock.calls.map((c) => c[0])).toEqual(logs);
+      expect(debug.log.mock.calls.map((c) => c[0] as unknown)).toEqual(logs);
       expect(debug.warn.mock.calls).toEqual(warns.map((w) => [w]));
       // The token goes out whatever the answer.
       expect(sent).toHaveLength(1);
@@ -198,7 +198,7 @@ describe('FirebasePushRegistration', () => {
     push.hasPermission.reject(new Error('check'));
     push.token.resolve('tok-3');
     await settle();
-    expect(debug.log.mock.calls.map((c) => c[0])).toEqual([
+    expect(debug.log.mock.calls.map((c) => c[0] as unknown)).toEqual([
       'Push messages cannot be received',
       'Push permission could not be checked',
     ]);
@@ -252,7 +252,7 @@ describe('FirebasePushAdapter', () => {
     const seen: unknown[] = [];
     await adapter.listen((m) => seen.push(m));
     expect(p.addListener).toHaveBeenCalledWith('notificationReceived', expect.any(Function));
-    const handler = p.addListener.mock.calls[0][1] as (e: { notification: unknown }) => void;
+    const handler = p.addListener.mock.calls[0]?.[1] as (e: { notification: unknown }) => void;
     handler({ notification: { title: 'Hola' } });
     expect(seen).toEqual([{ title: 'Hola' }]);
   });

@@ -1,4 +1,4 @@
-import { consoleLog, type DebugLog } from './debug-log.ts';
+import { consoleLog, consoleWarning, type DebugLog } from './debug-log.ts';
 import type { PushAdapter } from './push.adapter.ts';
 import type { KeyValueStorage } from './storage.service.ts';
 import type { PlatformService } from './platform.service.ts';
@@ -14,8 +14,8 @@ export interface PushLog extends DebugLog {
 }
 
 export const consolePushLog: PushLog = {
-  log: consoleLog.log,
-  warn: (...parts) => console.warn(...parts),
+  log: (...parts) => consoleLog.log(...parts),
+  warn: consoleWarning,
 };
 
 /** What the registration needs of the service catalogue: `savetoken` without overlay. */

@@ -92,6 +92,7 @@ export function scriptedPosition(...answers: (Position | Error)[]) {
     current: async (): Promise<Position> => {
       const answer = answers[Math.min(service.asked, answers.length - 1)];
       service.asked += 1;
+      if (answer === undefined) throw new Error('No position scripted');
       if (answer instanceof Error) throw answer;
       return answer;
     },

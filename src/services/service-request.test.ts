@@ -2,11 +2,10 @@ import { delay, http, HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 import type { PositionService } from './position.service.ts';
 import {
-  hasPicture,
   isRefusal,
-  pictureUrl,
   RequestFailure,
   ServiceRequest,
+  type Handling,
   type ResponseEnvelope,
 } from './service-request.ts';
 import {
@@ -27,10 +26,11 @@ function setup(position: PositionService = scriptedPosition(HERE)) {
   const feedback = recordingFeedback();
   const debug = recordingLog();
   const request = new ServiceRequest(SETTINGS, feedback.utils, position, debug);
-  const onRefusal = vi.fn(() => void feedback.utils.dismissLoading());
-  const onAccept = vi.fn(() => void feedback.utils.dismissLoading());
-  return { ...feedback, debug, request, position, onRefusal, onAccept };
+  return { ...feedback, debug, request, position };
 }
+
+/** A load: the overlay, and nothing read of `data`. */
+const LOAD: Handling = { useOverlay: true };
 
 describe('the refusal test: success refuses when it counts as the number 0', () => {
   it.each([
@@ -127,9 +127,9 @@ describe('ServiceRequest', () => {
         return HttpResponse.json({ success: 1, data: [] });
       }),
     );
-    const { request, onAccept } = setup();
+    const { request } = setup();
 
-    request.send('getcategorias', { lat: 1.5, lon: -2 }, true, vi.fn(), onAccept);
+    const outcome = request.send('getcategorias', { lat: 1.5, lon: -2 }, LOAD);
 
     const sent = await seen.promise;
     expect(sent.method).toBe('POST');
@@ -139,7 +139,7 @@ describe('ServiceRequest', () => {
     expect(sent.headers.get('content-type')).toBe('application/json');
     expect(sent.headers.has('cookie') || sent.headers.has('authorization')).toBe(false);
     expect(await sent.text()).toBe('{"lat":1.5,"lon":-2}');
-    await vi.waitFor(() => expect(onAccept).toHaveBeenCalledWith({ success: 1, data: [] }));
+    await expect(outcome).resolves.toEqual({ kind: 'accepted', data: [] });
   });
 
   it.each([
@@ -171,24 +171,21 @@ describe('ServiceRequest', () => {
     '%s is a transport failure: overlay down, error logged, no handler',
     async (_, answer, reason) => {
       server.use(http.post(endpointUrl('processlogin'), answer));
-      const { request, widgets, debug, onRefusal, onAccept, utils } = setup();
+      const { request, widgets, debug, utils } = setup();
 
-      request.send(
+      const outcome = await request.send(
         'processlogin',
         { email: 'a@b.es', password: 'hunter2!' },
-        true,
-        onRefusal,
-        onAccept,
+        { ...LOAD, toasts: { refusal: 'login_error', acceptance: 'login_success' } },
       );
 
-      await vi.waitFor(() => expect(debug.lines).toHaveLength(1));
-      const [[error]] = debug.lines;
+      expect(outcome).toEqual({ kind: 'failed' });
+      expect(debug.lines).toHaveLength(1);
+      const [error] = debug.lines[0] ?? [];
       expect(error).toBeInstanceOf(RequestFailure);
       expect((error as Error).message).toContain(reason);
       await vi.waitFor(() => expect(utils.overlayHeld).toBe(false));
       expect([widgets.created, widgets.dismissed]).toEqual([1, 1]);
-      expect(onRefusal).not.toHaveBeenCalled();
-      expect(onAccept).not.toHaveBeenCalled();
       expect(widgets.toasts).toEqual([]);
       expect(debug.text()).not.toContain(SETTINGS.consumerSecret);
       expect(debug.text()).not.toContain(SETTINGS.consumerKey);
@@ -200,25 +197,51 @@ describe('ServiceRequest', () => {
     server.use(http.post(endpointUrl('savetoken'), () => HttpResponse.error()));
     const { request, events, debug } = setup();
 
-    request.send('savetoken', { token: 't' }, false, vi.fn(), vi.fn());
+    await request.send('savetoken', { token: 't' }, { useOverlay: false });
 
-    await vi.waitFor(() => expect(debug.lines).toHaveLength(1));
+    expect(debug.lines).toHaveLength(1);
     expect(events).toEqual([]);
   });
 
-  it('a handler that throws still leaves no overlay behind, and the error is logged', async () => {
-    server.use(http.post(endpointUrl('listsliders'), () => HttpResponse.json({ success: 1 })));
-    const { request, utils, debug } = setup();
-    const broken = new Error('screen broke');
+  it('the overlay is down before the promise settles, whatever the outcome', async () => {
+    const answers = [{ success: 1, data: [] }, { success: 0 }];
+    server.use(http.post(endpointUrl('listsliders'), () => HttpResponse.json(answers.shift())));
+    const { request, utils, events } = setup();
 
-    request.send('listsliders', {}, true, vi.fn(), () => {
-      throw broken;
-    });
-
-    await vi.waitFor(() =>
-      expect(debug.lines).toEqual([[expect.stringContaining('listsliders'), broken]]),
-    );
+    for (const kind of ['accepted', 'refused']) {
+      const outcome = await request.send('listsliders', {}, LOAD);
+      expect(outcome.kind).toBe(kind);
+      expect(events.at(-1)).toBe('dismiss');
+    }
     await vi.waitFor(() => expect(utils.overlayHeld).toBe(false));
+  });
+
+  it('the time limit holds when the transport ignores the abort signal', async () => {
+    const feedback = recordingFeedback();
+    const debug = recordingLog();
+    let signal: AbortSignal | undefined;
+    // A bridge that never answers and never hears the abort.
+    const deaf = (_url: string, init: RequestInit) => {
+      signal = init.signal ?? undefined;
+      return new Promise<Response>(() => undefined);
+    };
+    const request = new ServiceRequest(
+      SETTINGS,
+      feedback.utils,
+      scriptedPosition(HERE),
+      debug,
+      deaf,
+    );
+
+    const outcome = await request.send('listsliders', {}, LOAD);
+
+    expect(outcome).toEqual({ kind: 'failed' });
+    expect((debug.lines[0]?.[0] as Error).message).toContain(
+      `no answer within ${SETTINGS.requestTimeoutMs} ms`,
+    );
+    expect(feedback.events).toEqual(['present', 'dismiss']);
+    // Where the transport does listen, it is told to stop.
+    expect(signal?.aborted).toBe(true);
   });
 
   describe('at the position', () => {
@@ -226,22 +249,20 @@ describe('ServiceRequest', () => {
       const denied = new Error('User denied Geolocation');
       const requests: string[] = [];
       server.events.on('request:start', ({ request }) => void requests.push(request.url));
-      const { request, events, debug, onRefusal, onAccept } = setup(scriptedPosition(denied));
+      const { request, events, debug } = setup(scriptedPosition(denied));
 
-      request.sendAtPosition(
+      const outcome = await request.sendAtPosition(
         'getcategorias',
         (p) => ({ lat: p.lat, lon: p.lon }),
-        onRefusal,
-        onAccept,
+        LOAD,
       );
 
       await settle();
       server.events.removeAllListeners();
+      expect(outcome).toEqual({ kind: 'failed' });
       expect(debug.lines).toEqual([['Error getting location', denied]]);
       expect(events).toEqual([]);
       expect(requests).toEqual([]);
-      expect(onRefusal).not.toHaveBeenCalled();
-      expect(onAccept).not.toHaveBeenCalled();
     });
 
     it('asks one position per call and the overlay only once it has come', async () => {
@@ -257,16 +278,17 @@ describe('ServiceRequest', () => {
       const position = {
         current: () => (++asked === 1 ? first.promise : Promise.resolve({ lat: 40.5, lon: -3.5 })),
       };
-      const { request, events, onAccept } = setup(position);
+      const { request, events } = setup(position);
       const build = (p: { lat: number; lon: number }) => ({ lat: p.lat, lon: p.lon });
 
-      request.sendAtPosition('getcategorias', build, vi.fn(), onAccept);
+      const early = request.sendAtPosition('getcategorias', build, LOAD);
       await settle();
       expect(events).toEqual([]);
       first.resolve({ lat: 40.4, lon: -3.7 });
-      request.sendAtPosition('getcategorias', build, vi.fn(), onAccept);
+      const late = request.sendAtPosition('getcategorias', build, LOAD);
 
-      await vi.waitFor(() => expect(onAccept).toHaveBeenCalledTimes(2));
+      const outcomes = await Promise.all([early, late]);
+      expect(outcomes.map((o) => o.kind)).toEqual(['accepted', 'accepted']);
       expect(asked).toBe(2);
       expect(bodies.sort()).toEqual(['{"lat":40.4,"lon":-3.7}', '{"lat":40.5,"lon":-3.5}']);
     });
@@ -275,38 +297,12 @@ describe('ServiceRequest', () => {
   it('takes the refusal or the acceptance path by the refusal test of success', async () => {
     const answers: ResponseEnvelope[] = [{ success: ' 0 ' }, { success: 'false', data: [] }];
     server.use(http.post(endpointUrl('listsliders'), () => HttpResponse.json(answers.shift())));
-    const { request, onRefusal, onAccept } = setup();
+    const { request } = setup();
 
-    request.send('listsliders', {}, true, onRefusal, onAccept);
-    await vi.waitFor(() => expect(onRefusal).toHaveBeenCalledWith({ success: ' 0 ' }));
-    request.send('listsliders', {}, true, onRefusal, onAccept);
-    await vi.waitFor(() => expect(onAccept).toHaveBeenCalledWith({ success: 'false', data: [] }));
-    expect(onRefusal).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('picture addresses stay inside the upload area', () => {
-  const uploads = `${SETTINGS.serviceBaseUrl}/storage/uploads/`;
-
-  it.each([
-    ['store-12.jpg', `${uploads}store-12.jpg`],
-    ['foto tienda ñ.png', `${uploads}foto%20tienda%20%C3%B1.png`],
-    [17, `${uploads}17`],
-    ['../../api/processlogin', `${uploads}..%2F..%2Fapi%2Fprocesslogin`],
-    ['..\\..\\secret', `${uploads}..%5C..%5Csecret`],
-    ['a.jpg?x=1#y', `${uploads}a.jpg%3Fx%3D1%23y`],
-    ['https://evil.example/x.jpg', `${uploads}https%3A%2F%2Fevil.example%2Fx.jpg`],
-    ['%2e%2e%2fx', `${uploads}%252e%252e%252fx`],
-    ['..', uploads],
-    ['.', uploads],
-    ['', uploads],
-    [null, uploads],
-    [undefined, uploads],
-    [{ toString: () => '../x' }, uploads],
-  ])('%j -> %s', (imagen, address) => {
-    expect(pictureUrl(SETTINGS, imagen)).toBe(address);
-    expect(hasPicture(imagen)).toBe(address !== uploads);
-    expect(new URL(address).pathname.startsWith('/storage/uploads/')).toBe(true);
-    expect(new URL(address).search).toBe('');
+    await expect(request.send('listsliders', {}, LOAD)).resolves.toEqual({ kind: 'refused' });
+    await expect(request.send('listsliders', {}, LOAD)).resolves.toEqual({
+      kind: 'accepted',
+      data: [],
+    });
   });
 });

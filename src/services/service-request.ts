@@ -10,13 +10,28 @@ export interface ResponseEnvelope {
   [member: string]: unknown;
 }
 
-export type EnvelopeHandler = (envelope: ResponseEnvelope) => void;
+/**
+ * How one exchange ended, as the screen that asked sees it: the data it reads, a refusal, or a
+ * failure (no answer, an unusable answer, no position), which has already been logged. An
+ * accepted position-bound answer also carries the position it was asked for.
+ */
+export type Outcome<T, Accepted extends object = object> =
+  | ({ readonly kind: 'accepted'; readonly data: T } & Accepted)
+  | { readonly kind: 'refused' }
+  | { readonly kind: 'failed' };
 
-export interface SendOptions {
+export type AtPosition = { readonly position: Position };
+
+/** How the overlay and the toasts of one kind of call go (the order is fixed per kind). */
+export interface Handling {
+  /** Every call but `savetoken` raises the shared overlay. */
+  useOverlay: boolean;
+  /** A form's toasts: the error one after a refusal, the success one before its follow-up. */
+  toasts?: { refusal: string; acceptance: string };
   /** A fixed line written to the debug log before the error of a transport failure. */
   failureLine?: string;
-  /** The caller reads `data` as a list of records: an accepted answer without one is a failure. */
-  readsRecords?: boolean;
+  /** What the caller reads in an accepted `data`; anything else makes the answer a failure. */
+  reads?: (data: unknown) => boolean;
 }
 
 export type RequestSettings = Pick<
@@ -24,7 +39,10 @@ export type RequestSettings = Pick<
   'serviceBaseUrl' | 'consumerKey' | 'consumerSecret' | 'requestTimeoutMs'
 >;
 
-type Overlay = Pick<UtilsService, 'presentLoading' | 'dismissLoading'>;
+type Feedback = Pick<
+  UtilsService,
+  'presentLoading' | 'dismissLoading' | 'presentToast' | 'translateStr'
+>;
 type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 
 /** A decimal numeral of value zero: zero digits only, with optional sign, fraction and exponent. */
@@ -46,6 +64,7 @@ function arrayText(elements: unknown[]): string {
       if (Array.isArray(element)) return arrayText(element);
       // An object's own members could name a toString; its text is never a numeral anyway.
       if (typeof element === 'object') return '[object Object]';
+      // eslint-disable-next-line @typescript-eslint/no-base-to-string -- what is left has its own text
       return String(element);
     })
     .join(',');
@@ -89,61 +108,103 @@ function isTimeout(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'TimeoutError';
 }
 
+const FAILED = { kind: 'failed' } as const;
+
 /**
  * The one procedure by which the app talks to its web service: a POST of a JSON body with the
  * two credential headers, answered by a `ResponseEnvelope`.
  *
- * The outcome reaches the caller only through its refusal and acceptance handlers, which take
- * the overlay down themselves. Everything else (no answer, a status outside 200-299, a body that
- * is not a JSON object, no answer within `requestTimeoutMs`, a missing record list) is a
- * transport failure: the overlay comes down, the error goes to the debug log, nothing is shown.
- * Nothing is retried or cancelled: an answer for a screen already left is handled all the same.
+ * It is also the one owner of the loading overlay around a call: raised when the request goes
+ * out, lowered in the order the kind of call fixes (a load: down, then the data is taken; a
+ * form's refusal: down, then the error toast; a form's acceptance: the success toast, down, then
+ * the follow-up), all before the returned promise settles. Everything else (no answer, a status
+ * outside 200-299, a body that is not a JSON object, no answer within `requestTimeoutMs`, data
+ * the caller cannot read) is a transport failure: the overlay comes down, the error goes to the
+ * debug log, nothing is shown. The promise never rejects. Nothing is retried.
  */
 export class ServiceRequest {
   constructor(
     private readonly settings: RequestSettings,
-    private readonly overlay: Overlay,
+    private readonly feedback: Feedback,
     private readonly position: PositionService,
     private readonly debug: DebugLog = consoleLog,
     // Looked up at call time so that a fetch installed later (tests, polyfills) is the one used.
     private readonly fetchAnswer: Fetch = (input, init) => fetch(input, init),
   ) {}
 
-  send(
-    endpoint: string,
-    body: object,
-    useOverlay: boolean,
-    onRefusal: EnvelopeHandler,
-    onAccept: EnvelopeHandler,
-    options: SendOptions = {},
-  ): void {
-    if (useOverlay) void this.overlay.presentLoading();
-    this.exchange(endpoint, body).then(
-      (envelope) => this.settle(endpoint, envelope, useOverlay, onRefusal, onAccept, options),
-      (error: unknown) => this.fail(error, useOverlay, options),
-    );
+  async send(endpoint: string, body: object, handling: Handling): Promise<Outcome<unknown>> {
+    const { useOverlay, toasts } = handling;
+    if (useOverlay) void this.feedback.presentLoading();
+    let envelope: ResponseEnvelope;
+    try {
+      envelope = await this.exchange(endpoint, body);
+    } catch (error) {
+      return this.fail(error, handling);
+    }
+    if (isRefusal(envelope.success)) {
+      if (useOverlay) void this.feedback.dismissLoading();
+      if (toasts) this.toast(toasts.refusal);
+      return { kind: 'refused' };
+    }
+    if (handling.reads && !handling.reads(envelope.data)) {
+      return this.fail(
+        new RequestFailure(endpoint, 'accepted without the records it reads'),
+        handling,
+      );
+    }
+    if (toasts) this.toast(toasts.acceptance);
+    if (useOverlay) void this.feedback.dismissLoading();
+    return { kind: 'accepted', data: envelope.data };
   }
 
-  /** Asks for one position of its own; only once it has come is the overlay asked for. */
-  sendAtPosition(
+  /**
+   * Asks for one position of its own; only once it has come is the overlay asked for. Without a
+   * position nothing is sent and nothing shows: the fixed line and the error go to the log.
+   */
+  async sendAtPosition(
     endpoint: string,
     build: (position: Position) => object,
-    onRefusal: EnvelopeHandler,
-    onAccept: EnvelopeHandler,
-    options: SendOptions = {},
-  ): void {
-    this.position
-      .current()
-      .then(
-        (position) => this.send(endpoint, build(position), true, onRefusal, onAccept, options),
-        (error: unknown) => this.debug.log('Error getting location', error),
-      )
-      .catch((error: unknown) => this.debug.log(`Sending ${endpoint} failed`, error));
+    handling: Handling,
+  ): Promise<Outcome<unknown, AtPosition>> {
+    let position: Position;
+    try {
+      position = await this.position.current();
+    } catch (error) {
+      this.debug.log('Error getting location', error);
+      return FAILED;
+    }
+    const outcome = await this.send(endpoint, build(position), handling);
+    return outcome.kind === 'accepted' ? { ...outcome, position } : outcome;
   }
 
+  /**
+   * The exchange, raced against its own time limit: a transport that ignores the abort signal
+   * (a phone's native bridge) still ends in time. The signal still aborts where it is honoured.
+   */
   private async exchange(endpoint: string, body: object): Promise<ResponseEnvelope> {
+    const limitMs = this.settings.requestTimeoutMs;
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        const timeout = new DOMException(`No answer within ${limitMs} ms`, 'TimeoutError');
+        abort.abort(timeout);
+        reject(new RequestFailure(endpoint, `no answer within ${limitMs} ms`, { cause: timeout }));
+      }, limitMs);
+    });
+    try {
+      return await Promise.race([this.answer(endpoint, body, abort.signal), limit]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async answer(
+    endpoint: string,
+    body: object,
+    signal: AbortSignal,
+  ): Promise<ResponseEnvelope> {
     const { serviceBaseUrl, consumerKey, consumerSecret, requestTimeoutMs } = this.settings;
-    const signal = AbortSignal.timeout(requestTimeoutMs);
     const noAnswer = (error: unknown) =>
       new RequestFailure(
         endpoint,
@@ -187,51 +248,14 @@ export class ServiceRequest {
     return answer;
   }
 
-  private settle(
-    endpoint: string,
-    envelope: ResponseEnvelope,
-    useOverlay: boolean,
-    onRefusal: EnvelopeHandler,
-    onAccept: EnvelopeHandler,
-    options: SendOptions,
-  ): void {
-    const refused = isRefusal(envelope.success);
-    if (!refused && options.readsRecords && !isRecordList(envelope.data)) {
-      this.fail(
-        new RequestFailure(endpoint, 'accepted without a list of records'),
-        useOverlay,
-        options,
-      );
-      return;
-    }
-    try {
-      (refused ? onRefusal : onAccept)(envelope);
-    } catch (error) {
-      // A handler that breaks must not leave the app behind a held overlay.
-      if (useOverlay) void this.overlay.dismissLoading();
-      this.debug.log(`Handling the answer of ${endpoint} failed`, error);
-    }
+  private toast(key: string): void {
+    void this.feedback.presentToast(this.feedback.translateStr(key));
   }
 
-  private fail(error: unknown, useOverlay: boolean, options: SendOptions): void {
-    if (useOverlay) void this.overlay.dismissLoading();
-    if (options.failureLine !== undefined) this.debug.log(options.failureLine);
+  private fail(error: unknown, handling: Handling): Outcome<never> {
+    if (handling.useOverlay) void this.feedback.dismissLoading();
+    if (handling.failureLine !== undefined) this.debug.log(handling.failureLine);
     this.debug.log(error);
+    return FAILED;
   }
-}
-
-/** Whether a record names a picture; a record without one shows none (no broken-picture mark). */
-export function hasPicture(imagen: unknown): imagen is string | number {
-  const name = typeof imagen === 'number' ? String(imagen) : imagen;
-  return typeof name === 'string' && name !== '' && name !== '.' && name !== '..';
-}
-
-/**
- * The download address of a record's picture. The name is one encoded path segment, so no
- * name can leave the upload area or add a query; without a usable name the bare upload-area
- * address results.
- */
-export function pictureUrl(settings: Pick<AppSettings, 'serviceBaseUrl'>, imagen: unknown): string {
-  const uploads = `${settings.serviceBaseUrl}/storage/uploads/`;
-  return hasPicture(imagen) ? uploads + encodeURIComponent(String(imagen)) : uploads;
 }

@@ -9,7 +9,11 @@ function sharer(native: boolean, facilities: Partial<ShareFacilities> = {}) {
     translateStr: (key: string) => `text of ${key}`,
   };
   const debug = { log: vi.fn() };
-  const all: ShareFacilities = { nativeShare: vi.fn(async () => undefined), ...facilities };
+  const all: ShareFacilities = {
+    nativeShare: vi.fn(async () => undefined),
+    showLink: vi.fn(async () => undefined),
+    ...facilities,
+  };
   return {
     share: new SystemShare({ isNativeApp: () => native }, feedback, debug, () => all),
     feedback,
@@ -71,13 +75,40 @@ describe('sharing the app', () => {
     expect(feedback.presentToast).toHaveBeenCalledWith('text of share_link_copied');
   });
 
+  const LINK_DIALOG = {
+    header: 'text of share_link_title',
+    message: 'text of share_link_message',
+    url: CONTENT.url,
+    close: 'text of share_link_close',
+  };
+
   it.each([
-    ['no clipboard', undefined],
-    ['a refused clipboard', vi.fn(async () => Promise.reject(new Error('denied')))],
-  ])('with %s the failure toast shows and the error is logged', async (_case, copyText) => {
-    const { share, feedback, debug } = sharer(false, { copyText });
+    ['no Web Share and no clipboard', {}],
+    ['no Web Share and a refused clipboard', { copyText: rejecting('denied') }],
+    ['a refused Web Share and no clipboard', { webShare: rejecting('no', 'NotAllowedError') }],
+  ])('with %s the link is shown to copy by hand, no toast', async (_case, facilities) => {
+    const { share, feedback, all } = sharer(false, facilities);
     await share.share(CONTENT);
-    expect(feedback.presentToast).toHaveBeenCalledWith('text of error_general');
-    expect(debug.log).toHaveBeenCalledOnce();
+    expect(all.showLink).toHaveBeenCalledExactlyOnceWith(LINK_DIALOG);
+    expect(feedback.presentToast).not.toHaveBeenCalled();
+  });
+
+  it('a copied link is not shown as well', async () => {
+    const { share, all } = sharer(false, { copyText: vi.fn(async () => undefined) });
+    await share.share(CONTENT);
+    expect(all.showLink).not.toHaveBeenCalled();
+  });
+
+  it('only when even the link cannot be shown does the failure toast show', async () => {
+    const { share, feedback, debug } = sharer(false, { showLink: rejecting('no overlay') });
+    await share.share(CONTENT);
+    expect(feedback.presentToast).toHaveBeenCalledExactlyOnceWith('text of error_general');
+    // One line for the clipboard, one for the dialog.
+    expect(debug.log).toHaveBeenCalledTimes(2);
   });
 });
+
+function rejecting(message: string, name?: string) {
+  const error = name ? new DOMException(message, name) : new Error(message);
+  return vi.fn(async (..._args: unknown[]) => Promise.reject(error));
+}

@@ -21,6 +21,53 @@ export interface ShareFacilities {
   webShare?: (content: ShareContent) => Promise<void>;
   /** The browser's clipboard, when it has one. */
   copyText?: (text: string) => Promise<void>;
+  /** Shows the link in a dialog, selectable, for the user to copy by hand. */
+  showLink(dialog: LinkDialog): Promise<void>;
+}
+
+/** The texts and the link of the dialog that shows a link to copy. */
+export interface LinkDialog {
+  header: string;
+  message: string;
+  url: string;
+  close: string;
+}
+
+/** An Ionic alert whose only field is the link, read-only and selected so it copies at once. */
+async function showLinkAlert({ header, message, url, close }: LinkDialog): Promise<void> {
+  // Loaded on first use: most browsers share or copy, and a phone has its share sheet.
+  const [{ alertController }, { defineCustomElement }] = await Promise.all([
+    import('@ionic/core/components'),
+    import('@ionic/core/components/ion-alert.js'),
+  ]);
+  defineCustomElement();
+  const alert = await alertController.create({
+    header,
+    message,
+    cssClass: 'share-link-alert',
+    inputs: [
+      {
+        name: 'link',
+        // A text input: only text inputs can hold a selection.
+        type: 'text',
+        value: url,
+        attributes: { readonly: true, 'aria-label': header, dir: 'ltr' },
+      },
+    ],
+    buttons: [{ text: close, role: 'cancel' }],
+  });
+  await alert.present();
+  const input = alert.querySelector('input');
+  if (!input) return;
+  // Selected whole whenever the focus gets there (the alert moves it into itself), from the
+  // end back to the start so that the field shows where the link begins.
+  const selectAll = () => {
+    input.setSelectionRange(0, input.value.length, 'backward');
+    input.scrollLeft = 0;
+  };
+  input.addEventListener('focus', selectAll);
+  input.focus();
+  selectAll();
 }
 
 function browserFacilities(): ShareFacilities {
@@ -32,6 +79,7 @@ function browserFacilities(): ShareFacilities {
     },
     webShare: typeof nav?.share === 'function' ? (content) => nav.share(content) : undefined,
     copyText: nav?.clipboard ? (text) => nav.clipboard.writeText(text) : undefined,
+    showLink: showLinkAlert,
   };
 }
 
@@ -45,7 +93,8 @@ type Feedback = Pick<UtilsService, 'presentToast' | 'translateStr'>;
 
 /**
  * The system share sheet on a phone (the share plugin throws on the web); in a browser the Web
- * Share API where it exists, else the link is copied and a toast says so.
+ * Share API where it exists, else the link is copied and a toast says so, and where nothing can
+ * be copied either (no clipboard, or one that refuses) the link is shown for copying by hand.
  */
 export class SystemShare implements ShareService {
   constructor(
@@ -56,7 +105,7 @@ export class SystemShare implements ShareService {
   ) {}
 
   async share(content: ShareContent): Promise<void> {
-    const { nativeShare, webShare, copyText } = this.facilities();
+    const { nativeShare, webShare, copyText, showLink } = this.facilities();
     if (this.platform.isNativeApp()) {
       await nativeShare(content).catch((error: unknown) => this.logUnlessCancel(error));
       return;
@@ -71,16 +120,34 @@ export class SystemShare implements ShareService {
         this.debug.log('The share sheet could not be shown', error);
       }
     }
-    await this.copyLink(content.url, copyText);
+    if (await this.copyLink(content.url, copyText)) return;
+    await this.showLink(content.url, showLink);
   }
 
-  private async copyLink(url: string, copyText: ShareFacilities['copyText']): Promise<void> {
+  /** True when the link is on the clipboard and the toast says so. */
+  private async copyLink(url: string, copyText: ShareFacilities['copyText']): Promise<boolean> {
     try {
       if (!copyText) throw new Error('No clipboard');
       await copyText(url);
-      await this.toast('share_link_copied');
     } catch (error) {
       this.debug.log('The link could not be copied', error);
+      return false;
+    }
+    await this.toast('share_link_copied');
+    return true;
+  }
+
+  private async showLink(url: string, showLink: ShareFacilities['showLink']): Promise<void> {
+    const t = (key: string) => this.feedback.translateStr(key);
+    try {
+      await showLink({
+        header: t('share_link_title'),
+        message: t('share_link_message'),
+        url,
+        close: t('share_link_close'),
+      });
+    } catch (error) {
+      this.debug.log('The link could not be shown', error);
       await this.toast('error_general');
     }
   }

@@ -34,15 +34,17 @@ export class MemoryStorage implements KeyValueStorage {
     }
   }
 
-  async get(key: StoredKey): Promise<string | null> {
-    return this.values.get(key) ?? null;
+  get(key: StoredKey): Promise<string | null> {
+    return Promise.resolve(this.values.get(key) ?? null);
   }
 
-  async set(key: StoredKey, value: string): Promise<void> {
+  set(key: StoredKey, value: string): Promise<void> {
     this.values.set(key, value);
+    return Promise.resolve();
   }
 
-  async remove(key: StoredKey): Promise<void> {
+  remove(key: StoredKey): Promise<void> {
     this.values.delete(key);
+    return Promise.resolve();
   }
 }

@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 
 const dir = new URL('../../public/assets/i18n/', import.meta.url);
 const raw = (code: string): string => readFileSync(new URL(`${code}.json`, dir), 'utf8');
-const table = (code: string): Record<string, string> => JSON.parse(raw(code));
+const table = (code: string): Record<string, string> =>
+  JSON.parse(raw(code)) as Record<string, string>;
 
 /** Keys every screen and toast of the app reads, in table order. */
 const SPANISH_ONLY = [
@@ -100,13 +101,23 @@ const LABELS = [
 ];
 
 /** Texts of the account screens beyond the screen keys: the guest's sign-in, sharing, privacy. */
-const ACCOUNT = ['account_sign_in', 'share_text', 'share_link_copied', 'privacy_data_use'];
+const ACCOUNT = [
+  'account_sign_in',
+  'share_text',
+  'share_link_copied',
+  'share_link_title',
+  'share_link_message',
+  'share_link_close',
+  'privacy_data_use',
+];
 
 const OTHERS = ['en', 'ar', 'fr', 'in', 'pt'];
 
 /** Every raw `sign_in_now` value of a file, duplicates included, in file order. */
 const signInValues = (code: string): string[] =>
-  [...raw(code).matchAll(/"sign_in_now"\s*:\s*("(?:[^"\\]|\\.)*")/g)].map((m) => JSON.parse(m[1]));
+  [...raw(code).matchAll(/"sign_in_now"\s*:\s*("(?:[^"\\]|\\.)*")/g)].map(
+    (m) => JSON.parse(m[1] ?? '') as string,
+  );
 
 describe('text tables', () => {
   it('sp holds the 70 screen keys and the control labels', () => {

@@ -1,3 +1,5 @@
+import { consoleLog, type DebugLog } from './debug-log.ts';
+
 type TextTable = Record<string, string>;
 type Fetcher = (url: string) => Promise<Response>;
 
@@ -14,6 +16,7 @@ export class TextService extends EventTarget {
   constructor(
     private readonly fetcher: Fetcher = (url) => fetch(url),
     private readonly baseUrl = './assets/i18n/',
+    private readonly debug: DebugLog = consoleLog,
   ) {
     super();
   }
@@ -43,7 +46,7 @@ export class TextService extends EventTarget {
   }
 
   translate(key: string): string {
-    return Object.hasOwn(this.table, key) ? this.table[key] : key;
+    return (Object.hasOwn(this.table, key) ? this.table[key] : undefined) ?? key;
   }
 
   private async read(code: string): Promise<TextTable> {
@@ -58,7 +61,7 @@ export class TextService extends EventTarget {
         ),
       );
     } catch (error) {
-      console.log('Text table could not be read', code, error);
+      this.debug.log('Text table could not be read', code, error);
       return {};
     }
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryStorage } from './storage.service.ts';
+import type { UserRecord } from './records.ts';
 import { isSecretMember, UserSessionService } from './user-session.service.ts';
 
 function session(initial: ConstructorParameters<typeof MemoryStorage>[0] = {}) {
@@ -44,9 +45,29 @@ describe('UserSessionService', () => {
 
   it('replaces the stored user without touching the flag', async () => {
     const { storage, service } = session({ userIsLoggedIn: 'true', userData: '[{"id":1}]' });
-    await service.replaceStoredUser([{ id: 1, name: 'Nuevo' }]);
-    expect(storage.values.get('userData')).toBe('[{"id":1,"name":"Nuevo"}]');
+    await service.replaceStoredUser([{ id: 1, name: 'Nuevo', lname: 'Gil', email: 'n@b.es' }]);
+    expect(storage.values.get('userData')).toBe(
+      '[{"id":1,"name":"Nuevo","lname":"Gil","email":"n@b.es"}]',
+    );
     expect(storage.values.get('userIsLoggedIn')).toBe('true');
+  });
+
+  it.each([
+    ['empty', []],
+    ['an empty record', [{}]],
+    ['a user without id', [{ name: 'Ana', lname: 'Gil', email: 'a@b.es' }]],
+    ['a user with a null id', [{ id: null, name: 'Ana', lname: 'Gil', email: 'a@b.es' }]],
+    ['a user without last name', [{ id: 1, name: 'Ana', email: 'a@b.es' }]],
+    ['a user without e-mail', [{ id: 1, name: 'Ana', lname: 'Gil' }]],
+    ['a user whose id is an object', [{ id: {}, name: 'Ana', lname: 'Gil', email: 'a@b.es' }]],
+  ])('stores no user list that is %s, nor replaces one with it', async (_name, data) => {
+    const stored = '[{"id":1,"name":"Ana","lname":"Gil","email":"a@b.es"}]';
+    const { storage, service } = session({ userData: stored });
+    const users = data as UserRecord[];
+    await expect(service.storeSignedInUser(users)).rejects.toThrow('usable');
+    await expect(service.replaceStoredUser(users)).rejects.toThrow('usable');
+    expect(storage.values.get('userData')).toBe(stored);
+    expect(storage.values.has('userIsLoggedIn')).toBe(false);
   });
 
   it.each([

@@ -37,6 +37,30 @@ export function isUserList(data: unknown): data is UserRecord[] {
   );
 }
 
+/** The members every stored user has: an identifier the service gave, and the name and address. */
+const USER_MEMBERS = ['name', 'lname', 'email'] as const;
+
+/**
+ * True for a user list the app can keep: element 0 is an object with an `id` (number or text)
+ * and with `name`, `lname` and `email` (null allowed: a part the user never gave). An accepted
+ * sign-in, registration or profile answer without one is no success.
+ */
+export function isUsableUserList(data: unknown): data is UserRecord[] {
+  if (!isUserList(data)) return false;
+  const [user] = data;
+  if (!user) return false;
+  const id = user.id;
+  return (
+    (typeof id === 'number' || typeof id === 'string') &&
+    USER_MEMBERS.every((member) => Object.hasOwn(user, member) && user[member] !== undefined)
+  );
+}
+
+/** The stored record keeps its invariant: nothing else ever reaches `userData`. */
+function assertUsable(data: unknown): void {
+  if (!isUsableUserList(data)) throw new Error('Not a usable user record; nothing stored');
+}
+
 /**
  * The signed-in user as kept on the phone: `userData` holds the compact JSON of the service's
  * user list (secrets removed), `userIsLoggedIn` a flag nothing reads.
@@ -47,14 +71,16 @@ export class UserSessionService {
     private readonly reloadApp: () => void,
   ) {}
 
-  /** After an accepted sign-in or registration. */
+  /** After an accepted sign-in or registration; a list without a usable user is refused. */
   async storeSignedInUser(data: UserRecord[]): Promise<void> {
+    assertUsable(data);
     await this.storage.set('userIsLoggedIn', 'true');
     await this.storage.set('userData', JSON.stringify(withoutSecrets(data)));
   }
 
   /** After an accepted profile update: the whole list is replaced, the flag untouched. */
   async replaceStoredUser(data: UserRecord[]): Promise<void> {
+    assertUsable(data);
     await this.storage.set('userData', JSON.stringify(withoutSecrets(data)));
   }
 

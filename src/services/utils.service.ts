@@ -1,3 +1,4 @@
+import { consoleLog, type DebugLog } from './debug-log.ts';
 import type { TextService } from './text.service.ts';
 
 /** The loading overlay as the platform gives it: put up, then taken down. */
@@ -29,6 +30,7 @@ export class UtilsService {
   constructor(
     private readonly widgets: FeedbackWidgets,
     private readonly texts: TextService,
+    private readonly debug: DebugLog = consoleLog,
   ) {}
 
   /** True from the request for an overlay until its dismissal has completed. */
@@ -45,13 +47,13 @@ export class UtilsService {
           return overlay;
         } catch (error) {
           // Whatever part of it made it onto the screen must not stay there blocking touches.
-          console.log('Loading overlay could not be shown', error);
+          this.debug.log('Loading overlay could not be shown', error);
           await overlay.dismiss().catch(() => undefined);
           return null;
         }
       },
       (error: unknown) => {
-        console.log('Loading overlay could not be created', error);
+        this.debug.log('Loading overlay could not be created', error);
         return null;
       },
     );
@@ -67,7 +69,7 @@ export class UtilsService {
     if (this.dismissal) return this.dismissal;
     const dismissal = held
       .then((overlay) => overlay?.dismiss())
-      .catch((error: unknown) => console.log('Loading overlay could not be dismissed', error))
+      .catch((error: unknown) => this.debug.log('Loading overlay could not be dismissed', error))
       .then(() => {
         if (this.loader === held) this.loader = null;
         this.dismissal = null;
@@ -79,7 +81,7 @@ export class UtilsService {
   presentToast(msg: string): Promise<void> {
     return this.widgets
       .showToast(msg, TOAST_DURATION_MS)
-      .catch((error: unknown) => console.log('Toast could not be shown', error));
+      .catch((error: unknown) => this.debug.log('Toast could not be shown', error));
   }
 
   translateStr(str: string): string {

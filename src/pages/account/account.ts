@@ -7,7 +7,7 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 import { AppPage } from '../../app/page.ts';
 import { pageHeader } from '../../app/page-header.ts';
 import { STORE_ADDRESSES } from '../../services/rating.service.ts';
-import { backToSignin } from './back-to-signin.ts';
+import { backToSignin } from '../shared/back-to-signin.ts';
 import { fullName } from './full-name.ts';
 import './account.css';
 
@@ -33,6 +33,7 @@ const APP_NAME = 'Barrivia';
  */
 @customElement('page-account')
 export class AccountPage extends AppPage {
+  // The menu's keys (`menu_1` ... `menu_6`) and the operations' names are the screen contract's.
   /** The header's full name, re-read from the stored user each time the menu shows. */
   @state() name = '';
   /** Unknown until the stored user has been read. */

@@ -3,9 +3,12 @@ import { customElement, state } from 'lit/decorators.js';
 import { AppPage } from '../../app/page.ts';
 import { pageHeader } from '../../app/page-header.ts';
 import type { CategoryRecord, Identifier } from '../../services/records.ts';
-import { hasPicture, pictureUrl } from '../../services/service-request.ts';
-import { shown } from '../rows/record-texts.ts';
+import { hasPicture, pictureUrl } from '../../services/pictures.ts';
+import { shown } from '../shared/record-texts.ts';
 import './categories.css';
+
+/** After the store count, Spanish in every language, deliberately; the same for any count. */
+const STORES_WORD = 'Comercios';
 
 /**
  * The second tab's root: the store categories near the phone with their store counts. Below
@@ -13,6 +16,7 @@ import './categories.css';
  */
 @customElement('page-categories')
 export class CategoriesPage extends AppPage {
+  // `categoriasArray`, `load_categorias` and `category_result` are the screen contract's names.
   @state() categoriasArray: CategoryRecord[] = [];
 
   override ionViewWillEnter(): void {
@@ -20,14 +24,18 @@ export class CategoriesPage extends AppPage {
   }
 
   load_categorias(): void {
-    this.app.api.getcategorias((categories) => (this.categoriasArray = categories));
+    this.loads.load(
+      'categories',
+      () => this.app.api.getcategorias(),
+      ({ data }) => (this.categoriasArray = data),
+    );
   }
 
   /** The name goes on as received; only this list shows it in capitals. */
   category_result(id: Identifier, name: unknown): void {
     this.app.nav
       .push(this, 'Category_resultPage', { data: id, name })
-      .catch((error: unknown) => console.log('Could not open Category_resultPage', error));
+      .catch((error: unknown) => this.log('Could not open Category_resultPage', error));
   }
 
   protected override render() {
@@ -63,7 +71,7 @@ export class CategoriesPage extends AppPage {
       <span class="category-texts">
         <span class="category-name" dir="auto">${shown(category.name).toUpperCase()}</span>
         <!-- The count and the Spanish word read left to right in every layout. -->
-        <span class="category-count ltr-value">${shown(category.comercios)} Comercios</span>
+        <span class="category-count ltr-value">${shown(category.comercios)} ${STORES_WORD}</span>
       </span>
     </button>`;
   }

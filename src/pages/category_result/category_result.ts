@@ -3,20 +3,22 @@ import { customElement, property, state } from 'lit/decorators.js';
 import { AppPage } from '../../app/page.ts';
 import { pageHeader } from '../../app/page-header.ts';
 import type { Identifier, PromotionRecord, StoreRecord } from '../../services/records.ts';
-import { nearSegment, type Near } from '../rows/near-segment.ts';
-import { placeList } from '../rows/place-row.ts';
+import { nearSegment, type Near } from '../shared/near-segment.ts';
+import { placeList } from '../shared/place-row.ts';
+import { shown } from '../shared/record-texts.ts';
 import './category_result.css';
 
 /**
  * One category's stores and promotions near the phone, with the same rows as the home screen.
- * The category's identifier arrives as `data` and goes back to the service unchanged.
+ * The category's identifier arrives as `data` and goes back to the service unchanged. The class
+ * keeps its underscore, and the members their names, as the screen contract fixes them.
  */
 @customElement('page-category-result')
 export class Category_resultPage extends AppPage {
   /** The category's identifier, number or text, as the categories list received it. */
   @property({ attribute: false }) data?: Identifier;
   /** The category's name as received, shown as the title. */
-  @property({ attribute: false }) name?: string;
+  @property({ attribute: false }) name?: unknown;
   @state() near: Near = 'stores';
   @state() comerciosArray: StoreRecord[] = [];
   @state() promocionesArray: PromotionRecord[] = [];
@@ -27,16 +29,22 @@ export class Category_resultPage extends AppPage {
   }
 
   load_comercios(): void {
-    this.app.api.getclosestafiliadoscategoria(
-      this.data as Identifier,
-      (stores) => (this.comerciosArray = stores),
+    const category = this.data;
+    if (category === undefined) return;
+    this.loads.load(
+      'stores',
+      () => this.app.api.getclosestafiliadoscategoria(category),
+      ({ data }) => (this.comerciosArray = data),
     );
   }
 
   load_promociones(): void {
-    this.app.api.getclosestpromocionescategoria(
-      this.data as Identifier,
-      (promotions) => (this.promocionesArray = promotions),
+    const category = this.data;
+    if (category === undefined) return;
+    this.loads.load(
+      'promotions',
+      () => this.app.api.getclosestpromocionescategoria(category),
+      ({ data }) => (this.promocionesArray = data),
     );
   }
 
@@ -51,13 +59,13 @@ export class Category_resultPage extends AppPage {
   private open(page: 'StorePage' | 'OfferdetailPage', id: Identifier): void {
     this.app.nav
       .push(this, page, { data: id })
-      .catch((error: unknown) => console.log(`Could not open ${page}`, error));
+      .catch((error: unknown) => this.log(`Could not open ${page}`, error));
   }
 
   protected override render() {
     const settings = this.app.settings;
     return html`
-      ${pageHeader(this.name, { backLabel: this.t('back') })}
+      ${pageHeader(shown(this.name), { backLabel: this.t('back') })}
       <div class="category-result-top">
         ${nearSegment(
           this.near,

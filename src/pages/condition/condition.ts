@@ -2,7 +2,7 @@ import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { AppPage } from '../../app/page.ts';
 import { pageHeader } from '../../app/page-header.ts';
-import { legalText } from './legal-text.ts';
+import { legalText } from '../shared/legal-text.ts';
 
 // Stand-in copy until the final terms are written; it is part of the screen, not of the tables.
 const OPENING =

@@ -13,14 +13,17 @@ import type {
   SlideRecord,
   StoreRecord,
 } from '../../services/records.ts';
-import { hasPicture, pictureUrl } from '../../services/service-request.ts';
-import { nearSegment, type Near } from '../rows/near-segment.ts';
-import { placeList } from '../rows/place-row.ts';
+import { hasPicture, pictureUrl } from '../../services/pictures.ts';
+import { nearSegment, type Near } from '../shared/near-segment.ts';
+import { placeList } from '../shared/place-row.ts';
 import { searchPromotions, searchStores } from './search-filter.ts';
 import './home.css';
 
 defineIcon();
 registerIcons({ 'eye-outline': eyeOutline, 'search-outline': searchOutline });
+
+/** Spanish in every language, deliberately: the same fixed text whatever the table. */
+const SEARCH_PLACEHOLDER = 'Buscar un comercio';
 
 let slidesWidget: Promise<typeof import('./slides-widget.ts')> | undefined;
 
@@ -55,6 +58,7 @@ function slidesSignature(slides: readonly SlideRecord[]): string {
  */
 @customElement('page-home')
 export class HomePage extends AppPage {
+  // The member names (`near`, `sliderArray`, `load_comercios`, ...) are the screen contract's own.
   @state() near: Near = 'stores';
   @state() sliderArray: SlideRecord[] = [];
   @state() comerciosArray: StoreRecord[] = [];
@@ -62,6 +66,8 @@ export class HomePage extends AppPage {
   /** What is typed in the search field; it narrows the list shown, on the phone. */
   @state() private searchText = '';
   @state() private swiperReady = false;
+  /** Until the first slides answer, whatever it is, the band's place is kept for it. */
+  @state() private firstSlidesAwaited = true;
 
   constructor() {
     super();
@@ -75,18 +81,30 @@ export class HomePage extends AppPage {
   }
 
   load_slides(): void {
-    this.app.api.listsliders((slides) => {
-      this.sliderArray = slides;
-      if (slides.length > 0 && !this.swiperReady) this.prepareSlides();
-    });
+    this.loads.load(
+      'slides',
+      () => this.app.api.listsliders().finally(() => (this.firstSlidesAwaited = false)),
+      ({ data }) => {
+        this.sliderArray = data;
+        if (data.length > 0 && !this.swiperReady) this.prepareSlides();
+      },
+    );
   }
 
   load_comercios(): void {
-    this.app.api.getclosestafiliados((stores) => (this.comerciosArray = stores));
+    this.loads.load(
+      'stores',
+      () => this.app.api.getclosestafiliados(),
+      ({ data }) => (this.comerciosArray = data),
+    );
   }
 
   load_promociones(): void {
-    this.app.api.getclosestpromociones((promotions) => (this.promocionesArray = promotions));
+    this.loads.load(
+      'promotions',
+      () => this.app.api.getclosestpromociones(),
+      ({ data }) => (this.promocionesArray = data),
+    );
   }
 
   store(id: Identifier): void {
@@ -105,13 +123,13 @@ export class HomePage extends AppPage {
   private open(page: 'StorePage' | 'OfferdetailPage', id: Identifier): void {
     this.app.nav
       .push(this, page, { data: id })
-      .catch((error: unknown) => console.log(`Could not open ${page}`, error));
+      .catch((error: unknown) => this.log(`Could not open ${page}`, error));
   }
 
   private prepareSlides(): void {
     registerSwiper().then(
       () => (this.swiperReady = true),
-      (error: unknown) => console.log('The slides widget could not be loaded', error),
+      (error: unknown) => this.log('The slides widget could not be loaded', error),
     );
   }
 
@@ -129,7 +147,7 @@ export class HomePage extends AppPage {
             dir="auto"
             enterkeyhint="search"
             autocomplete="off"
-            placeholder="Buscar un comercio"
+            placeholder=${SEARCH_PLACEHOLDER}
             aria-label=${this.t('search_label')}
             .value=${live(this.searchText)}
             @input=${(ev: Event) => (this.searchText = (ev.target as HTMLInputElement).value)}
@@ -179,7 +197,11 @@ export class HomePage extends AppPage {
    */
   private slidesBand() {
     const slides = this.sliderArray;
-    if (slides.length === 0 || !this.swiperReady) return nothing;
+    // The band's place stays taken while slides may still come, so that a late answer moves
+    // neither the search field nor the list.
+    const coming = this.firstSlidesAwaited || (slides.length > 0 && !this.swiperReady);
+    if (coming) return html`<div class="home-slides home-slides-coming" aria-hidden="true"></div>`;
+    if (slides.length === 0) return nothing;
     return keyed(
       slidesSignature(slides),
       html`<swiper-container

@@ -7,20 +7,16 @@ import { storefrontOutline } from 'ionicons/icons';
 import { registerIcons } from '../../app/icons.ts';
 import { AppPage } from '../../app/page.ts';
 import { pageHeader } from '../../app/page-header.ts';
-import { consoleLog } from '../../services/debug-log.ts';
 import { MapArea, NO_POINTS_OF_INTEREST } from '../../services/map-view.ts';
+import type { Position } from '../../services/position.service.ts';
 import type { Identifier, StoreRecord } from '../../services/records.ts';
-import { hasPicture, pictureUrl } from '../../services/service-request.ts';
+import { hasPicture, pictureUrl } from '../../services/pictures.ts';
+import { shown } from '../shared/record-texts.ts';
 import './map.css';
 
 defineBadge();
 defineIcon();
 registerIcons({ 'storefront-outline': storefrontOutline });
-
-/** A value from the service as text; a member the record lacks shows as nothing. */
-function shown(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 /** The map vendor's stock blue dot, under the icon host. */
 export function blueDotUrl(mapsIconBaseUrl: string): string {
@@ -34,9 +30,10 @@ export function blueDotUrl(mapsIconBaseUrl: string): string {
  */
 @customElement('page-map')
 export class MapPage extends AppPage {
+  // `comerciosArray`, `load_comercios` and `loadMap` are named as the screen contract names them.
   @state() comerciosArray: StoreRecord[] = [];
 
-  /** The phone's position from the last position answer: the map's centre and its marker. */
+  /** The phone's position the shown stores were asked for: the map's centre and its marker. */
   lat?: number;
   lon?: number;
 
@@ -57,16 +54,19 @@ export class MapPage extends AppPage {
   }
 
   load_comercios(): void {
-    this.app.api.getclosestafiliados(
-      (stores) => {
-        this.comerciosArray = stores;
-        void this.loadMap();
-      },
-      (position) => {
-        this.lat = position.lat;
-        this.lon = position.lon;
-      },
+    this.loads.load(
+      'stores',
+      () => this.app.api.getclosestafiliados(),
+      ({ data, position }) => this.take(data, position),
     );
+  }
+
+  /** The stores and the position they were asked for go together: cards, then a new map. */
+  private take(stores: StoreRecord[], position: Position): void {
+    this.lat = position.lat;
+    this.lon = position.lon;
+    this.comerciosArray = stores;
+    void this.loadMap();
   }
 
   /** A new map centred on the phone: its marker first, then one blue dot per store in order. */
@@ -94,14 +94,14 @@ export class MapPage extends AppPage {
         },
       );
     } catch (error) {
-      consoleLog.log('The nearby map could not be drawn', error);
+      this.log('The nearby map could not be drawn', error);
     }
   }
 
   store(id: Identifier): void {
     this.app.nav
       .push(this, 'StorePage', { data: id })
-      .catch((error: unknown) => consoleLog.log('Could not open StorePage', error));
+      .catch((error: unknown) => this.log('Could not open StorePage', error));
   }
 
   protected override render() {

@@ -3,14 +3,9 @@ import { customElement, state } from 'lit/decorators.js';
 import { megaphoneOutline } from 'ionicons/icons';
 import { AppPage } from '../../app/page.ts';
 import { pageHeader } from '../../app/page-header.ts';
-import { backToSignin } from '../account/back-to-signin.ts';
-import {
-  filledIn,
-  formField,
-  formHeading,
-  priceOf,
-  submitButton,
-} from '../contribution/contribution-form.ts';
+import { backToSignin } from '../shared/back-to-signin.ts';
+import { filledIn, formField, formHeading, submitButton } from '../shared/contribution-form.ts';
+import { priceOf } from './price.ts';
 import './newad.css';
 
 /**
@@ -21,7 +16,7 @@ import './newad.css';
 export class NewAdPage extends AppPage {
   @state() name?: string;
   @state() detail?: string;
-  /** The number field's text: empty whenever what is typed there is not a number. */
+  /** The price field's text as typed; `priceOf` reads the number in it at submission. */
   @state() priceText?: string;
   @state() location?: string;
   @state() phonenumber?: string;
@@ -71,7 +66,7 @@ export class NewAdPage extends AppPage {
               autocomplete: 'tel',
             })}
           </div>
-          ${submitButton(this.t('submit'), () => void this.register())}
+          ${submitButton(this.t('submit'), () => void this.actions.run('send', () => this.register()))}
         </div>
       </ion-content>
     `;
@@ -92,7 +87,8 @@ export class NewAdPage extends AppPage {
       await backToSignin(this.app);
       return;
     }
-    this.app.api.newad({ ...fields, price, usuario }, () => void this.app.nav.selectTab(3));
+    const outcome = await this.app.api.newad({ ...fields, price, usuario });
+    if (outcome.kind === 'accepted') await this.app.nav.selectTab(3);
   }
 }
 

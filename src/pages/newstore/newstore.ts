@@ -3,12 +3,7 @@ import { customElement, state } from 'lit/decorators.js';
 import { storefrontOutline } from 'ionicons/icons';
 import { AppPage } from '../../app/page.ts';
 import { pageHeader } from '../../app/page-header.ts';
-import {
-  filledIn,
-  formField,
-  formHeading,
-  submitButton,
-} from '../contribution/contribution-form.ts';
+import { filledIn, formField, formHeading, submitButton } from '../shared/contribution-form.ts';
 import './newstore.css';
 
 /**
@@ -18,6 +13,7 @@ import './newstore.css';
  */
 @customElement('page-newstore')
 export class NewStorePage extends AppPage {
+  // `register` (the send) and the fields' names (`redes`...) are the screen contract's.
   @state() name?: string;
   @state() redes?: string;
   @state() email?: string;
@@ -78,13 +74,18 @@ export class NewStorePage extends AppPage {
   }
 
   register(): void {
+    void this.actions.run('send', () => this.sendListing());
+  }
+
+  private async sendListing(): Promise<void> {
     const { name, redes, email, location, phonenumber } = this;
     const fields = filledIn({ name, redes, email, location, phonenumber });
     if (!fields) {
       void this.app.utils.presentToast(this.app.utils.translateStr('all_fields_required'));
       return;
     }
-    this.app.api.newstore(fields, () => void this.app.nav.selectTab(3));
+    const outcome = await this.app.api.newstore(fields);
+    if (outcome.kind === 'accepted') await this.app.nav.selectTab(3);
   }
 }
 

@@ -6,9 +6,9 @@ import { storefrontOutline } from 'ionicons/icons';
 import { registerIcons } from '../../app/icons.ts';
 import { AppPage } from '../../app/page.ts';
 import { pageHeader } from '../../app/page-header.ts';
-import { consoleLog } from '../../services/debug-log.ts';
 import type { Identifier, PromotionRecord } from '../../services/records.ts';
-import { hasPicture, pictureUrl } from '../../services/service-request.ts';
+import { hasPicture, pictureUrl } from '../../services/pictures.ts';
+import { shown } from '../shared/record-texts.ts';
 import '../shared/banner-screen.css';
 import './offerdetail.css';
 
@@ -16,10 +16,8 @@ defineButton();
 defineIcon();
 registerIcons({ 'storefront-outline': storefrontOutline });
 
-/** A value from the service as text; a member the record lacks shows as nothing. */
-function shown(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
+/** The price's caption: Spanish in every language, deliberately, not from the text tables. */
+const PRICE_LABEL = 'Precio';
 
 function isIdentifier(value: unknown): value is Identifier {
   return typeof value === 'number' || typeof value === 'string';
@@ -31,32 +29,32 @@ function isIdentifier(value: unknown): value is Identifier {
  */
 @customElement('page-offerdetail')
 export class OfferdetailPage extends AppPage {
+  // `load_data_promocion` and `store` are named as the screen contract names them.
   /** The promotion's id, as the opening screen had it from the service. */
   @property({ attribute: false }) data?: Identifier;
 
-  @state() imagen?: unknown;
-  @state() name?: unknown;
-  @state() comercio?: unknown;
-  @state() description?: unknown;
-  @state() price?: unknown;
-  @state() location?: unknown;
+  /**
+   * Element 0 of the last accepted answer, kept whole; none until the first. The screen reads
+   * `descripcion` as its description, `precio` as its price and `direccion` as its location.
+   */
+  @state() promotion?: PromotionRecord;
 
   override ionViewWillEnter(): void {
     this.load_data_promocion();
   }
 
   load_data_promocion(): void {
-    if (this.data === undefined) return;
-    this.app.api.getpromociondata(this.data, (promotions) => {
-      const promotion: PromotionRecord | undefined = promotions[0];
-      if (!promotion) return;
-      this.imagen = promotion.imagen;
-      this.name = promotion.name;
-      this.comercio = promotion.comercio;
-      this.description = promotion.descripcion;
-      this.price = promotion.precio;
-      this.location = promotion.direccion;
-    });
+    const id = this.data;
+    if (id === undefined) return;
+    this.loads.load(
+      'promotion',
+      () => this.app.api.getpromociondata(id),
+      ({ data }) => {
+        // An empty list changes nothing: the promotion shown so far stays.
+        const [promotion] = data;
+        if (promotion) this.promotion = promotion;
+      },
+    );
   }
 
   /** Once the banner has scrolled away the title bar turns solid, so its control stays clear. */
@@ -67,38 +65,40 @@ export class OfferdetailPage extends AppPage {
   store(id: Identifier): void {
     this.app.nav
       .push(this, 'StorePage', { data: id })
-      .catch((error: unknown) => consoleLog.log('Could not open StorePage', error));
+      .catch((error: unknown) => this.log('Could not open StorePage', error));
   }
 
   /** Until the promotion has arrived its store is not known, and the button does nothing. */
   private contact(): void {
-    if (isIdentifier(this.comercio)) this.store(this.comercio);
+    const store = this.promotion?.comercio;
+    if (isIdentifier(store)) this.store(store);
   }
 
   protected override render() {
-    const banner = hasPicture(this.imagen);
+    const promotion = this.promotion;
+    const banner = hasPicture(promotion?.imagen);
     return html`
       ${pageHeader('', { backLabel: this.t('back'), color: '' })}
       <ion-content scroll-events @ionScroll=${this.onScroll}>
         ${
           banner
             ? html`<div class="offer-banner">
-                <img src=${pictureUrl(this.app.settings, this.imagen)} alt="" />
-                <h1 class="offer-name" dir="auto">${shown(this.name)}</h1>
+                <img src=${pictureUrl(this.app.settings, promotion?.imagen)} alt="" />
+                <h1 class="offer-name" dir="auto">${shown(promotion?.name)}</h1>
               </div>`
             : html`<div class="offer-bar-space"></div>`
         }
         <section class="offer-sheet ${banner ? 'over-banner' : ''}">
           <h2 class="offer-heading">${this.t('details')}</h2>
-          <p class="offer-description" dir="auto">${shown(this.description)}</p>
+          <p class="offer-description" dir="auto">${shown(promotion?.descripcion)}</p>
           <div class="offer-facts">
             <div class="offer-price">
-              <span class="offer-label">Precio</span>
-              <span class="offer-price-value ltr-value">${shown(this.price)} €</span>
+              <span class="offer-label">${PRICE_LABEL}</span>
+              <span class="offer-price-value ltr-value">${shown(promotion?.precio)} €</span>
             </div>
             <div class="offer-place">
               <span class="offer-label">${this.t('address')}</span>
-              <span class="offer-location" dir="auto">${shown(this.location)}</span>
+              <span class="offer-location" dir="auto">${shown(promotion?.direccion)}</span>
             </div>
           </div>
           <ion-button class="offer-contact" expand="block" @click=${() => this.contact()}>

@@ -4,7 +4,7 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { AppPage } from '../../app/page.ts';
 import { pageHeader } from '../../app/page-header.ts';
-import { isMissing, typedText, type FieldValue } from '../signin/form-fields.ts';
+import { isMissing, typedText, type FieldValue } from '../shared/form-fields.ts';
 import '../shared/account-form.css';
 import './password.css';
 
@@ -47,14 +47,17 @@ export class PasswordPage extends AppPage {
   }
 
   passwordRecovery(): void {
+    void this.actions.run('recovery', () => this.sendRecovery());
+  }
+
+  private async sendRecovery(): Promise<void> {
     const { email } = this;
     if (isMissing(email)) {
       void this.app.utils.presentToast(this.app.utils.translateStr('all_fields_required'));
       return;
     }
-    this.app.api.recuperarpassword({ email }, () => {
-      void this.app.nav.push(this, 'SigninPage');
-    });
+    const outcome = await this.app.api.recuperarpassword({ email });
+    if (outcome.kind === 'accepted') await this.app.nav.push(this, 'SigninPage');
   }
 }
 

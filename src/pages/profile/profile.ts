@@ -10,8 +10,8 @@ import { registerIcons } from '../../app/icons.ts';
 import { AppPage } from '../../app/page.ts';
 import { pageHeader } from '../../app/page-header.ts';
 import type { Identifier } from '../../services/records.ts';
-import { isUserList } from '../../services/user-session.service.ts';
-import { anyMissing, storedText, typedText, type FieldValue } from '../signin/form-fields.ts';
+import { isUsableUserList } from '../../services/user-session.service.ts';
+import { anyMissing, storedText, typedText, type FieldValue } from '../shared/form-fields.ts';
 import '../shared/account-form.css';
 import './profile.css';
 
@@ -33,6 +33,7 @@ function isIdentifier(value: unknown): value is Identifier {
  */
 @customElement('page-profile')
 export class ProfilePage extends AppPage {
+  // `signin` (the logout) and `load_user` keep the names the screen contract gives them.
   @state() name: FieldValue = '';
   @state() lname: FieldValue = '';
   @state() email: FieldValue = '';
@@ -119,6 +120,10 @@ export class ProfilePage extends AppPage {
 
   /** The profile update (named so because `update` is Lit's render step). */
   updateProfile(): void {
+    void this.actions.run('update', () => this.sendProfile());
+  }
+
+  private async sendProfile(): Promise<void> {
     const { name, lname, email, userId } = this;
     // Without the stored id the service could not tell whose profile this is.
     if (anyMissing(name, lname, email) || !isIdentifier(userId)) {
@@ -131,16 +136,16 @@ export class ProfilePage extends AppPage {
       email: email as string,
       usuario: userId,
     };
-    this.app.api.updateuserdata(fields, (users) => {
-      // The fields stay as typed; only the stored user changes, to the service's record.
-      if (!isUserList(users)) {
-        console.log('The service accepted the profile without a user record; nothing stored');
-        return;
-      }
-      this.app.session
-        .replaceStoredUser(users)
-        .catch((error: unknown) => console.log('Storing the updated profile failed', error));
-    });
+    const outcome = await this.app.api.updateuserdata(fields);
+    if (outcome.kind !== 'accepted') return;
+    // The fields stay as typed; only the stored user changes, to the service's record.
+    if (!isUsableUserList(outcome.data)) {
+      this.log('The service accepted the profile without a user record; nothing stored');
+      return;
+    }
+    await this.app.session
+      .replaceStoredUser(outcome.data)
+      .catch((error: unknown) => this.log('Storing the updated profile failed', error));
   }
 
   /** Logout, the same as the account menu's. */

@@ -4,8 +4,8 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { AppPage } from '../../app/page.ts';
 import { pageHeader } from '../../app/page-header.ts';
-import { typedText, type FieldValue } from '../signin/form-fields.ts';
-import { signInWith } from '../signin/signed-in.ts';
+import { typedText, type FieldValue } from '../shared/form-fields.ts';
+import { signInWith } from '../shared/signed-in.ts';
 import { registrationProblem } from './registration-check.ts';
 import '../shared/account-form.css';
 import './register.css';
@@ -66,6 +66,10 @@ export class RegisterPage extends AppPage {
   }
 
   register(): void {
+    void this.actions.run('register', () => this.sendRegistration());
+  }
+
+  private async sendRegistration(): Promise<void> {
     const problem = registrationProblem(this);
     if (problem) {
       void this.app.utils.presentToast(this.app.utils.translateStr(problem));
@@ -77,9 +81,8 @@ export class RegisterPage extends AppPage {
       email: this.email as string,
       password: this.password as string,
     };
-    this.app.api.processregistration(fields, (users) => {
-      void signInWith(this.app, users);
-    });
+    const outcome = await this.app.api.processregistration(fields);
+    if (outcome.kind === 'accepted') await signInWith(this.app, outcome.data);
   }
 }
 

@@ -1,4 +1,4 @@
-import { anyMissing, type FieldValue } from '../signin/form-fields.ts';
+import { anyMissing, type FieldValue } from '../shared/form-fields.ts';
 
 export interface RegistrationForm {
   username: FieldValue;

@@ -4,8 +4,8 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { AppPage } from '../../app/page.ts';
 import { pageHeader } from '../../app/page-header.ts';
-import { isMissing, typedText, type FieldValue } from './form-fields.ts';
-import { signInWith } from './signed-in.ts';
+import { isMissing, typedText, type FieldValue } from '../shared/form-fields.ts';
+import { signInWith } from '../shared/signed-in.ts';
 import '../shared/account-form.css';
 import './signin.css';
 
@@ -18,6 +18,7 @@ defineInput();
  */
 @customElement('page-signin')
 export class SigninPage extends AppPage {
+  // `login`, `tabs` (guest entry), `register` and `passwordRecovery` are the contract's names.
   @state() email: FieldValue;
   @state() password: FieldValue;
 
@@ -97,14 +98,18 @@ export class SigninPage extends AppPage {
 
   /** Sign-in: nothing is sent while a field is missing; the catalogue normalises the address. */
   login(): void {
+    void this.actions.run('login', () => this.sendLogin());
+  }
+
+  /** Under way until the app has entered the tab shell or the answer said no. */
+  private async sendLogin(): Promise<void> {
     const { email, password } = this;
     if (isMissing(email) || isMissing(password)) {
       void this.app.utils.presentToast(this.app.utils.translateStr('all_fields_required'));
       return;
     }
-    this.app.api.processlogin({ email, password }, (users) => {
-      void signInWith(this.app, users);
-    });
+    const outcome = await this.app.api.processlogin({ email, password });
+    if (outcome.kind === 'accepted') await signInWith(this.app, outcome.data);
   }
 
   /** Guest entry: the tab shell without a stored user, so the next start comes back here. */

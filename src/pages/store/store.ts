@@ -18,12 +18,12 @@ import {
 import { registerIcons } from '../../app/icons.ts';
 import { AppPage } from '../../app/page.ts';
 import { pageHeader } from '../../app/page-header.ts';
-import { consoleLog } from '../../services/debug-log.ts';
 import { telUrl, whatsappUrl } from '../../services/links.service.ts';
 import { MapArea, NO_POINTS_OF_INTEREST } from '../../services/map-view.ts';
 import type { Identifier, PromotionRecord, StoreRecord } from '../../services/records.ts';
-import { hasPicture, pictureUrl } from '../../services/service-request.ts';
+import { hasPicture, pictureUrl } from '../../services/pictures.ts';
 import { contactIcon, directionsUrl, isWhatsapp, storeCoordinateText } from './store-links.ts';
+import { shown } from '../shared/record-texts.ts';
 import '../shared/banner-screen.css';
 import './store.css';
 
@@ -41,11 +41,6 @@ registerIcons({
   'pricetag-outline': pricetagOutline,
 });
 
-/** A value from the service as text; a member the record lacks shows as nothing. */
-function shown(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 /** A phone number the call and WhatsApp controls can use: some text, as received. */
 function usablePhone(phone: unknown): phone is string | number {
   return (typeof phone === 'string' && phone.trim() !== '') || typeof phone === 'number';
@@ -58,21 +53,12 @@ function usablePhone(phone: unknown): phone is string | number {
  */
 @customElement('page-store')
 export class StorePage extends AppPage {
+  // `load_data`, `load_promociones`, `promocionesArray`, `getDirections`... are the contract's names.
   /** The store's id, as the opening screen had it from the service. */
   @property({ attribute: false }) data?: Identifier;
 
-  @state() imagen?: unknown;
-  @state() name?: unknown;
-  @state() categoria?: unknown;
-  @state() descripcion?: unknown;
-  @state() horario?: unknown;
-  @state() direccion?: unknown;
-  @state() lat?: unknown;
-  @state() lon?: unknown;
-  @state() distance?: unknown;
-  @state() tipo_link?: unknown;
-  @state() phoneNumber?: unknown;
-  @state() link?: unknown;
+  /** Element 0 of the last accepted store answer, kept whole; none until the first. */
+  @state() store?: StoreRecord;
   @state() promocionesArray: PromotionRecord[] = [];
 
   /** The store's map; a new one at every accepted store answer. */
@@ -96,31 +82,29 @@ export class StorePage extends AppPage {
   }
 
   load_data(): void {
-    if (this.data === undefined) return;
-    this.app.api.getcomerciodata(this.data, (stores) => {
-      const store: StoreRecord | undefined = stores[0];
-      if (!store) return;
-      this.imagen = store.imagen;
-      this.name = store.name;
-      this.categoria = store.categoria;
-      this.descripcion = store.descripcion;
-      this.horario = store.horario;
-      this.direccion = store.direccion;
-      this.lat = store.lat;
-      this.lon = store.lon;
-      this.distance = store.distance;
-      this.tipo_link = store.tipo_link;
-      this.phoneNumber = store.telefono;
-      this.link = store.link;
-      void this.loadMap();
-    });
+    const id = this.data;
+    if (id === undefined) return;
+    this.loads.load(
+      'store',
+      () => this.app.api.getcomerciodata(id),
+      ({ data }) => {
+        // An empty list changes nothing: the store shown so far stays.
+        const [store] = data;
+        if (!store) return;
+        this.store = store;
+        void this.loadMap();
+      },
+    );
   }
 
   load_promociones(): void {
-    if (this.data === undefined) return;
-    this.app.api.getclosestpromocionescomercio(this.data, (promotions) => {
-      this.promocionesArray = promotions;
-    });
+    const id = this.data;
+    if (id === undefined) return;
+    this.loads.load(
+      'promotions',
+      () => this.app.api.getclosestpromocionescomercio(id),
+      ({ data }) => (this.promocionesArray = data),
+    );
   }
 
   /** A new map of the store's position, with one marker in the default look. */
@@ -128,8 +112,8 @@ export class StorePage extends AppPage {
     await this.updateComplete;
     const area = this.querySelector<HTMLElement>('.store-map');
     const map = this.map;
-    if (!area || !map) return;
-    const at = { lat: this.lat, lon: this.lon };
+    if (!area || !map || !this.store) return;
+    const at = { lat: this.store.lat, lon: this.store.lon };
     try {
       await map.show(
         area,
@@ -143,22 +127,24 @@ export class StorePage extends AppPage {
         (view) => view.addMarker(at),
       );
     } catch (error) {
-      consoleLog.log('The store map could not be drawn', error);
+      this.log('The store map could not be drawn', error);
     }
   }
 
   /** The store's contact link: WhatsApp with the +34 number, or the store's own link. */
   openLink(): void {
-    if (isWhatsapp(this.tipo_link)) {
-      if (usablePhone(this.phoneNumber)) void this.app.links.openApp(whatsappUrl(this.phoneNumber));
+    const { tipo_link, telefono, link } = this.store ?? {};
+    if (isWhatsapp(tipo_link)) {
+      if (usablePhone(telefono)) void this.app.links.openApp(whatsappUrl(telefono));
       return;
     }
-    if (contactIcon(this.tipo_link)) void this.app.links.openExternal(this.link);
+    if (contactIcon(tipo_link)) void this.app.links.openContact(link);
   }
 
   makeCall(): void {
     // Until the store has arrived there is no number to call.
-    if (usablePhone(this.phoneNumber)) void this.app.links.openApp(telUrl(this.phoneNumber));
+    const phone = this.store?.telefono;
+    if (usablePhone(phone)) void this.app.links.openApp(telUrl(phone));
   }
 
   /**
@@ -166,7 +152,7 @@ export class StorePage extends AppPage {
    * own, not the shared one, so it neither waits for nor takes down the loads' overlay.
    */
   async getDirections(): Promise<void> {
-    const store = { lat: this.lat, lon: this.lon };
+    const store = { lat: this.store?.lat, lon: this.store?.lon };
     // Before the store's position has arrived there is nowhere to go.
     if (storeCoordinateText(store.lat) === undefined) return;
     if (storeCoordinateText(store.lon) === undefined) return;
@@ -185,12 +171,12 @@ export class StorePage extends AppPage {
         phone = await this.app.position.current();
       } catch (error) {
         await overlay.dismiss();
-        consoleLog.log(error);
+        this.log(error);
         return;
       }
       await overlay.dismiss();
       const url = directionsUrl(this.app.settings.mapsWebBaseUrl, phone, store);
-      if (url === undefined) consoleLog.log('No directions for this position', phone);
+      if (url === undefined) this.log('No directions for this position', phone);
       else await this.app.links.openExternal(url);
     } finally {
       this.directionsUnderWay = false;
@@ -205,37 +191,38 @@ export class StorePage extends AppPage {
   offerdetail(id: Identifier): void {
     this.app.nav
       .push(this, 'OfferdetailPage', { data: id })
-      .catch((error: unknown) => consoleLog.log('Could not open OfferdetailPage', error));
+      .catch((error: unknown) => this.log('Could not open OfferdetailPage', error));
   }
 
   protected override render() {
-    const banner = hasPicture(this.imagen);
+    const store = this.store;
+    const banner = hasPicture(store?.imagen);
     return html`
       ${pageHeader('', { backLabel: this.t('back'), color: '' })}
       <ion-content scroll-events @ionScroll=${this.onScroll}>
         ${
           banner
             ? html`<div class="store-banner">
-                <img src=${pictureUrl(this.app.settings, this.imagen)} alt="" />
+                <img src=${pictureUrl(this.app.settings, store?.imagen)} alt="" />
               </div>`
             : html`<div class="store-bar-space"></div>`
         }
         <section class="store-sheet ${banner ? 'over-banner' : ''}">
           <div class="store-title-row">
             <div class="store-titles">
-              <h1 class="store-name" dir="auto">${shown(this.name)}</h1>
-              <p class="store-category" dir="auto">${shown(this.categoria)}</p>
+              <h1 class="store-name" dir="auto">${shown(store?.name)}</h1>
+              <p class="store-category" dir="auto">${shown(store?.categoria)}</p>
             </div>
             <ion-badge class="store-distance"
-              ><span class="ltr-value">${shown(this.distance)} Km</span></ion-badge
+              ><span class="ltr-value">${shown(store?.distance)} Km</span></ion-badge
             >
           </div>
           <h2 class="store-heading">${this.t('aboput')}</h2>
-          <p class="store-description" dir="auto">${shown(this.descripcion)}</p>
+          <p class="store-description" dir="auto">${shown(store?.descripcion)}</p>
           <div class="store-hours-row">
             <div class="store-hours">
               <h2 class="store-heading">${this.t('opening_hours')}</h2>
-              <p class="store-hours-text" dir="auto">${shown(this.horario)}</p>
+              <p class="store-hours-text" dir="auto">${shown(store?.horario)}</p>
             </div>
             <div class="store-actions">${this.renderContact()}${this.renderCall()}</div>
           </div>
@@ -248,7 +235,7 @@ export class StorePage extends AppPage {
               <h2 class="store-heading">${this.t('address')}</h2>
               <span class="store-get-direction">${this.t('get_direction')}</span>
             </div>
-            <p class="store-address-line" dir="auto">${shown(this.direccion)}</p>
+            <p class="store-address-line" dir="auto">${shown(store?.direccion)}</p>
           </div>
         </section>
         <div class="store-directions">
@@ -263,7 +250,7 @@ export class StorePage extends AppPage {
   }
 
   private renderContact() {
-    const contact = contactIcon(this.tipo_link);
+    const contact = contactIcon(this.store?.tipo_link);
     if (!contact) return nothing;
     return html`<button
       type="button"

@@ -16,7 +16,7 @@ defineTabBar();
 defineTabButton();
 defineNav();
 
-interface TabSpec {
+interface TabEntry {
   tab: string;
   root: PageName;
   label: string;
@@ -25,7 +25,7 @@ interface TabSpec {
 }
 
 /** The four tabs in the order of their buttons. */
-export const TABS: readonly TabSpec[] = [
+export const TABS = [
   {
     tab: 'home',
     root: 'HomePage',
@@ -54,7 +54,7 @@ export const TABS: readonly TabSpec[] = [
     icon: 'perfil_inactivo.svg',
     selectedIcon: 'perfil.svg',
   },
-];
+] as const satisfies readonly TabEntry[];
 
 /**
  * The tab shell: one stack per tab, each tab's root screen created on its first selection and
@@ -62,7 +62,7 @@ export const TABS: readonly TabSpec[] = [
  */
 @customElement('page-tabs')
 export class TabsPage extends AppPage implements TabsHost {
-  @state() private selected = TABS[0].tab;
+  @state() private selected: string = TABS[0].tab;
   @state() private barHidden = false;
   /** Tabs whose root screen exists. */
   private readonly rooted = new Set<string>();
@@ -121,13 +121,13 @@ export class TabsPage extends AppPage implements TabsHost {
    * a hidden tab hears nothing, and the next selection of this tab is its first show.
    */
   private async createRoot(tab: string): Promise<void> {
-    const spec = TABS.find((t) => t.tab === tab);
+    const entry = TABS.find((t) => t.tab === tab);
     const nav = this.navOf(tab);
-    if (!spec || !nav) return;
-    await PAGES[spec.root].load();
+    if (!entry || !nav) return;
+    await PAGES[entry.root].load();
     if (this.selected !== tab || this.rooted.has(tab)) return;
     this.rooted.add(tab);
-    await nav.setRoot(PAGES[spec.root].tag);
+    await nav.setRoot(PAGES[entry.root].tag);
   }
 
   private onWillChange = (ev: CustomEvent<{ tab: string }>) => {
@@ -136,7 +136,7 @@ export class TabsPage extends AppPage implements TabsHost {
     // A kept root hears of its showing here: the stacks say nothing on a tab switch.
     const shown = this.rooted.has(tab) ? this.notifyTop(tab) : this.createRoot(tab);
     void shown
-      .catch((error: unknown) => console.log('Showing the tab failed', tab, error))
+      .catch((error: unknown) => this.log('Showing the tab failed', tab, error))
       .then(this.updateTabBar);
   };
 
@@ -166,13 +166,13 @@ export class TabsPage extends AppPage implements TabsHost {
   };
 
   async selectTab(index: number): Promise<void> {
-    const spec = TABS[index];
-    if (!spec) return;
-    if (spec.tab === this.selected) {
-      await this.popToRoot(spec.tab);
+    const entry = TABS[index];
+    if (!entry) return;
+    if (entry.tab === this.selected) {
+      await this.popToRoot(entry.tab);
       return;
     }
-    await this.querySelector('ion-tabs')?.select(spec.tab);
+    await this.querySelector('ion-tabs')?.select(entry.tab);
   }
 }
 

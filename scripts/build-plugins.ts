@@ -1,0 +1,106 @@
+// Build steps that make www/ ready for a real host: the content policy in index.html, and
+// brotli and gzip copies of every compressible file for a host that sends them as they are.
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { extname, join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import { loadEnv, type Plugin } from 'vite';
+import { appContentPolicy } from '../server/content-policy.ts';
+
+/** Writes the app's Content-Security-Policy, made from the build settings, into index.html. */
+export function contentPolicy(): Plugin {
+  let policy = '';
+  return {
+    name: 'barrivia-content-policy',
+    // The dev server's own client needs more (its websocket, inline updates): builds only.
+    apply: 'build',
+    configResolved(config) {
+      // loadEnv gives the environment's values priority over the .env files, as the app sees them.
+      const env = loadEnv(config.mode, config.envDir || config.root, 'VITE_');
+      policy = appContentPolicy({
+        serviceBaseUrl: env.VITE_SERVICE_BASE_URL,
+        mapTileUrl: env.VITE_MAP_TILE_URL,
+        mapsIconBaseUrl: env.VITE_MAPS_ICON_BASE_URL,
+      });
+    },
+    // Right after the charset, before any script or style the policy must cover. The policy
+    // holds no double quote or ampersand (its sources are checked), so it needs no escaping.
+    transformIndexHtml: (html) =>
+      html.replace(
+        /(<meta charset=[^>]*>)/i,
+        `$1\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+      ),
+  };
+}
+
+/** The list of the build's content-hashed files, which a host may cache for good. */
+export const HASHED_FILES = '.hashed-files.json';
+
+/** Writes HASHED_FILES into the build, for the demo service's caching. */
+export function hashedFileList(): Plugin {
+  let outDir = '';
+  return {
+    name: 'barrivia-hashed-files',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    writeBundle(_options, bundle) {
+      // Every chunk and asset of the bundle has its content hash in its name; index.html and
+      // the public folder's files do not.
+      const hashed = Object.keys(bundle).filter((name) => !name.endsWith('.html'));
+      writeFileSync(join(outDir, HASHED_FILES), JSON.stringify(hashed.sort()));
+    },
+  };
+}
+
+const COMPRESSIBLE = new Set(['.js', '.mjs', '.css', '.html', '.json', '.svg', '.txt', '.xml']);
+/** Below this, a compressed copy saves less than the headers it costs. */
+const MIN_BYTES = 1024;
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+/**
+ * Writes name.br and name.gz beside every compressible file of the builds the demo service
+ * serves (`npm start`, the end-to-end runs). Not in the production build: that one goes into the
+ * phone shells, which would carry the copies unused.
+ */
+export function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'barrivia-precompress',
+    apply: (_config, env) => env.command === 'build' && env.mode !== 'production',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      const files = filesUnder(outDir).filter(
+        (file) => COMPRESSIBLE.has(extname(file)) && statSync(file).size >= MIN_BYTES,
+      );
+      await Promise.all(
+        files.map(async (file) => {
+          const body = readFileSync(file);
+          const [br, gz] = await Promise.all([
+            brotli(body, {
+              params: {
+                [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+                [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+              },
+            }),
+            gzipped(body, { level: constants.Z_BEST_COMPRESSION }),
+          ]);
+          writeFileSync(`${file}.br`, br);
+          writeFileSync(`${file}.gz`, gz);
+        }),
+      );
+    },
+  };
+}

@@ -1,0 +1,146 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { fakeServices, mount, settle, show } from '../app/screen-test-kit.ts';
+import './home/home.ts';
+import './categories/categories.ts';
+import './category_result/category_result.ts';
+import './store/store.ts';
+import './offerdetail/offerdetail.ts';
+import './map/map.ts';
+
+type Screen = HTMLElement & { updateComplete: Promise<boolean> };
+
+interface LoadCase {
+  tag: string;
+  params?: Record<string, unknown>;
+  /** Set on the screen before it shows (which list it shows, for instance). */
+  state?: Record<string, unknown>;
+  endpoint: string;
+  /** The texts the screen draws from that load's records. */
+  drawn: string;
+}
+
+const LOADS: [string, LoadCase][] = [
+  ['home stores', { tag: 'page-home', endpoint: 'getclosestafiliados', drawn: '.place-row-name' }],
+  [
+    'home promotions',
+    {
+      tag: 'page-home',
+      state: { near: 'offers' },
+      endpoint: 'getclosestpromociones',
+      drawn: '.place-row-name',
+    },
+  ],
+  ['categories', { tag: 'page-categories', endpoint: 'getcategorias', drawn: '.category-name' }],
+  [
+    'category stores',
+    {
+      tag: 'page-category-result',
+      params: { data: 3, name: 'Moda' },
+      endpoint: 'getclosestafiliadoscategoria',
+      drawn: '.place-row-name',
+    },
+  ],
+  [
+    'category promotions',
+    {
+      tag: 'page-category-result',
+      params: { data: 3, name: 'Moda' },
+      state: { near: 'offers' },
+      endpoint: 'getclosestpromocionescategoria',
+      drawn: '.place-row-name',
+    },
+  ],
+  [
+    'store',
+    { tag: 'page-store', params: { data: 12 }, endpoint: 'getcomerciodata', drawn: '.store-name' },
+  ],
+  [
+    'store promotions',
+    {
+      tag: 'page-store',
+      params: { data: 12 },
+      endpoint: 'getclosestpromocionescomercio',
+      drawn: '.store-offer-name',
+    },
+  ],
+  [
+    'promotion',
+    {
+      tag: 'page-offerdetail',
+      params: { data: 5 },
+      endpoint: 'getpromociondata',
+      drawn: '.offer-description',
+    },
+  ],
+  ['map stores', { tag: 'page-map', endpoint: 'getclosestafiliados', drawn: '.map-card-name' }],
+];
+
+/** One record that every screen draws by the text `text`. */
+const records = (text: string) => [
+  { id: 1, name: text, descripcion: text, comercios: 2, lat: 39.47, lon: -0.37 },
+];
+
+async function drawnTexts(screen: Screen, selector: string): Promise<string[]> {
+  await settle();
+  await screen.updateComplete;
+  // Rows are elements of their own that render a moment after the list.
+  for (const row of screen.querySelectorAll<Screen>('place-row')) await row.updateComplete;
+  // A detail screen keeps its empty headings before anything has arrived.
+  return [...screen.querySelectorAll(selector)]
+    .map((el) => el.textContent?.trim() ?? '')
+    .filter((text) => text !== '');
+}
+
+async function shownScreen({ tag, params, state }: LoadCase) {
+  const kit = fakeServices();
+  const screen = await mount<Screen>(tag, kit.services, params);
+  Object.assign(screen, state);
+  return { kit, screen };
+}
+
+afterEach(() => {
+  document.body.replaceChildren();
+});
+
+describe.each(LOADS)('%s', (_, load) => {
+  it('takes the latest run only: an older answer arriving after a newer run started is dropped', async () => {
+    const { kit, screen } = await shownScreen(load);
+    await show(screen);
+    await show(screen);
+    const [older, newer] = kit.to(load.endpoint);
+    if (!older || !newer) throw new Error(`${load.endpoint} was not asked twice`);
+
+    await newer.accept(records('new'));
+    expect(await drawnTexts(screen, load.drawn)).toEqual([expect.stringMatching(/^new$/i)]);
+    await older.accept(records('old'));
+    expect(await drawnTexts(screen, load.drawn)).toEqual([expect.stringMatching(/^new$/i)]);
+    expect(kit.lines).toEqual([]);
+  });
+
+  it('in the order asked, each answer shows in turn', async () => {
+    const { kit, screen } = await shownScreen(load);
+    await show(screen);
+    const [first] = kit.to(load.endpoint);
+    await first?.accept(records('first'));
+    expect(await drawnTexts(screen, load.drawn)).toEqual([expect.stringMatching(/^first$/i)]);
+
+    await show(screen);
+    // Until the new answer comes, the earlier one stays.
+    expect(await drawnTexts(screen, load.drawn)).toEqual([expect.stringMatching(/^first$/i)]);
+    await kit.to(load.endpoint)[1]?.accept(records('second'));
+    expect(await drawnTexts(screen, load.drawn)).toEqual([expect.stringMatching(/^second$/i)]);
+  });
+
+  it('a screen left before its answer arrives draws nothing and throws nothing', async () => {
+    const { kit, screen } = await shownScreen(load);
+    await show(screen);
+    screen.remove();
+
+    for (const call of kit.calls) await call.accept(records('late'));
+
+    expect(await drawnTexts(screen, load.drawn)).toEqual([]);
+    expect(screen.querySelector('.leaflet-container')).toBeNull();
+    expect(kit.lines).toEqual([]);
+  });
+});
