@@ -7,7 +7,7 @@ import {
   standInPictures,
   storeRecord,
 } from './discovery-support.ts';
-import { DEMO_USER, openApp } from './support.ts';
+import { DEMO_USER, openApp, tapTabAndSettle } from './support.ts';
 
 // A thousand stores: every one stays reachable by scrolling, in the answer's order, while only
 // the rows near the screen are built.
@@ -20,6 +20,9 @@ const STORES = Array.from({ length: COUNT }, (_, i) =>
     ...(i % 7 === 3 ? { name: `Tienda ${i + 1} con un nombre largo que ocupa dos líneas` } : {}),
     direccion: `Carrer de Cavallers ${i + 1}`,
     distance: (i / 100).toFixed(2),
+    // Spread over a few streets around the phone, as the map draws them.
+    lat: 39.4699 + ((i % 40) - 20) / 4000,
+    lon: -0.3763 + (Math.floor(i / 40) - 12) / 3000,
   }),
 );
 const PROMOTIONS = Array.from({ length: COUNT }, (_, i) =>
@@ -113,4 +116,41 @@ test.describe('a thousand stores', () => {
     await expect(page.locator('ion-nav > page-offerdetail')).toBeVisible();
     expect(await shownData(page, 'page-offerdetail')).toBe(`pr-${COUNT}`);
   });
+});
+
+test.describe('a thousand stores on the map', () => {
+  const mapPage = (page: Page) => page.locator('ion-nav > page-map');
+  const cards = (page: Page) => mapPage(page).locator('.map-card');
+
+  for (const lang of ['sp', 'ar'] as const) {
+    test(`${lang}: every store has its marker; the strip builds few cards and reaches the last`, async ({
+      page,
+    }) => {
+      await openHome(page, { kg_default_lang: lang });
+      await tapTabAndSettle(page, 'map');
+      await expect(mapPage(page).locator('.leaflet-marker-icon')).toHaveCount(COUNT + 1);
+      await expect(cards(page).first().locator('.map-card-name')).toHaveText('Tienda 1');
+      expect(await cards(page).count()).toBeLessThan(20);
+
+      const strip = mapPage(page).locator('.map-strip');
+      const last = cards(page).filter({ hasText: `Tienda ${COUNT}` });
+      // To the strip's far end in one move (leftwards in the Arabic layout): the cards there are
+      // built once it has come to rest.
+      await strip.evaluate(
+        (el, dir) => (el.scrollLeft = dir * el.scrollWidth),
+        lang === 'ar' ? -1 : 1,
+      );
+      await expect(last).toBeInViewport();
+      expect(await cards(page).count()).toBeLessThan(20);
+      // The cards built are consecutive stores of the answer, in its order.
+      const names = await cards(page).locator('.map-card-name').allTextContents();
+      const numbers = names.map((name) => Number(/Tienda (\d+)/.exec(name)?.[1]));
+      numbers.forEach((n, i) => expect(n).toBe(numbers[0]! + i));
+      expect(numbers.at(-1)).toBe(COUNT);
+
+      await last.click();
+      await expect(page.locator('ion-nav > page-store')).toBeVisible();
+      expect(await shownData(page, 'page-store')).toBe(COUNT);
+    });
+  }
 });

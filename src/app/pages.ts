@@ -49,18 +49,15 @@ export interface ScreenParams {
 export type PageParams<P extends PageName> = P extends keyof ScreenParams ? [ScreenParams[P]] : [];
 
 /**
- * What a start with a stored user shows first: the tab shell, home with its rows, the loading
- * overlay of home's first loads and the position plugin, fetched side by side rather than each
- * found by the one before it.
+ * What a start with a stored user shows first: the tab shell, home (whose loader fetches the
+ * rows and its other modules alongside it), the loading overlay of home's first loads and the
+ * position plugin, fetched side by side rather than each found by the one before it.
  */
 export function preloadSignedInStart(): Promise<unknown> {
   return Promise.all([
     PAGES.TabsPage.load(),
     PAGES.HomePage.load(),
-    import('../pages/shared/place-row.ts'),
     import('../services/ionic-overlays.ts'),
     import('@capacitor/geolocation'),
-    // The plugin's browser half, which it would fetch only on the first position request.
-    import('@capacitor/geolocation/dist/esm/web.js'),
   ]);
 }

@@ -1,6 +1,5 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { repeat } from 'lit/directives/repeat.js';
 import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { storefrontOutline } from 'ionicons/icons';
@@ -12,6 +11,7 @@ import type { Position } from '../../services/position.service.ts';
 import type { Identifier, StoreRecord } from '../../services/records.ts';
 import { hasPicture, pictureUrl } from '../../services/pictures.ts';
 import { shown } from '../shared/record-texts.ts';
+import './card-strip.ts';
 import './map.css';
 
 defineBadge();
@@ -109,18 +109,17 @@ export class MapPage extends AppPage {
       ${pageHeader(this.t('stores'), { backLabel: this.t('back') })}
       <ion-content scroll-y="false">
         <div slot="fixed" class="map-area"></div>
-        <div slot="fixed" class="map-strip">
-          ${repeat(
-            this.comerciosArray,
-            (store) => store,
-            (store) => this.renderCard(store),
-          )}
-        </div>
+        <map-card-strip
+          slot="fixed"
+          class="map-strip"
+          .items=${this.comerciosArray}
+          .renderItem=${this.renderCard}
+        ></map-card-strip>
       </ion-content>
     `;
   }
 
-  private renderCard(store: StoreRecord) {
+  private renderCard = (store: StoreRecord) => {
     return html`<button type="button" class="map-card" @click=${() => this.store(store.id)}>
       <span class="map-card-picture">
         ${
@@ -144,7 +143,7 @@ export class MapPage extends AppPage {
         </span>
       </span>
     </button>`;
-  }
+  };
 }
 
 declare global {
