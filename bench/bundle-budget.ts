@@ -103,6 +103,17 @@ function chunk(file: string): Chunk {
   return known;
 }
 
+let webChunks: Map<string, string> | undefined;
+/** Every plugin's web implementation chunk in the build, with the plugin's name. */
+function webImplementations(): Map<string, string> {
+  webChunks ??= new Map(
+    readdirSync(ASSETS)
+      .filter((file) => file.endsWith('.js'))
+      .flatMap((file) => [...chunk(file).webOf]),
+  );
+  return webChunks;
+}
+
 function entryFiles(): string[] {
   const html = readFileSync(join(WWW, 'index.html'), 'utf8');
   const scripts = [
@@ -134,8 +145,10 @@ export function measureFirstScreens(): ScreenBytes[] {
       statics.forEach(visit);
       for (const target of dynamics) {
         const stem = stemOf(target);
-        // A plugin's code (its package or its web implementation) comes with its first use.
-        const plugins = webOf.has(target) ? [webOf.get(target)!] : chunk(target).registers;
+        // A plugin's code (its package or its web implementation) comes with its first use;
+        // a web implementation is known by the plugin that registers it, whoever imports it.
+        const web = webOf.get(target) ?? webImplementations().get(target);
+        const plugins = web ? [web] : chunk(target).registers;
         const needed =
           (!screens.has(stem) || first.screens.includes(stem)) &&
           !first.onFirstUse.includes(stem) &&

@@ -59,5 +59,8 @@ export function preloadSignedInStart(): Promise<unknown> {
     PAGES.HomePage.load(),
     import('../services/ionic-overlays.ts'),
     import('@capacitor/geolocation'),
+    // The plugin's browser half, which it would otherwise fetch only on the first position
+    // request, one more round trip before the first stores can be asked for.
+    import('@capacitor/geolocation/dist/esm/web.js'),
   ]);
 }
