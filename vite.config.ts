@@ -12,7 +12,9 @@ import { checkProductionSettings, parseEnvFile } from './src/app/settings-check.
  */
 const FIRST_SCREEN = {
   name: 'start',
-  test: /\/src\/app\/my-app\.ts$|\/src\/pages\/signin\/signin\.ts$/,
+  // The storage plugin's browser half too: start-up reads the stored keys before anything else,
+  // and fetching it apart would put one more round trip before the first screen's decisions.
+  test: /\/src\/app\/my-app\.ts$|\/src\/pages\/signin\/signin\.ts$|@capacitor\/preferences\/dist\/esm\/web\.js$/,
 };
 
 export default defineConfig(({ mode }) => {
