@@ -15,16 +15,30 @@ export interface FirstScreen {
   screens: string[];
   /** Phone facilities (Capacitor plugins by their registered name) it uses on the web. */
   plugins: string[];
+  /**
+   * Modules (chunk names without their hash) that this start does not fetch although some code
+   * on its way imports them: they come on first use (the first overlay or toast, the first
+   * screen opened on top, the share fallback), which the walk cannot tell.
+   */
+  onFirstUse: string[];
   budget: number;
 }
 
 // Sign-in is the root from the first moment, so a stored user's start loads it too.
 export const FIRST_SCREENS: FirstScreen[] = [
-  { name: 'sign-in', screens: ['signin'], plugins: ['Preferences'], budget: 90_000 },
+  {
+    name: 'sign-in',
+    screens: ['signin'],
+    plugins: ['Preferences'],
+    onFirstUse: ['ionic-overlays', 'ion-back-button', 'ion-alert'],
+    budget: 90_000,
+  },
   {
     name: 'home with a stored user',
     screens: ['signin', 'tabs', 'home'],
     plugins: ['Preferences', 'Geolocation'],
+    // Home's first loads raise the overlay at once: it is fetched with home.
+    onFirstUse: ['ion-back-button', 'ion-alert'],
     budget: 160_000,
   },
 ];
@@ -89,6 +103,17 @@ function chunk(file: string): Chunk {
   return known;
 }
 
+let webChunks: Map<string, string> | undefined;
+/** Every plugin's web implementation chunk in the build, with the plugin's name. */
+function webImplementations(): Map<string, string> {
+  webChunks ??= new Map(
+    readdirSync(ASSETS)
+      .filter((file) => file.endsWith('.js'))
+      .flatMap((file) => [...chunk(file).webOf]),
+  );
+  return webChunks;
+}
+
 function entryFiles(): string[] {
   const html = readFileSync(join(WWW, 'index.html'), 'utf8');
   const scripts = [
@@ -120,12 +145,16 @@ export function measureFirstScreens(): ScreenBytes[] {
       statics.forEach(visit);
       for (const target of dynamics) {
         const stem = stemOf(target);
-        // A plugin's code (its package or its web implementation) comes with its first use.
-        const plugins = webOf.has(target) ? [webOf.get(target)!] : chunk(target).registers;
+        // A plugin's code (its package or its web implementation) comes with its first use;
+        // a web implementation is known by the plugin that registers it, whoever imports it.
+        const web = webOf.get(target) ?? webImplementations().get(target);
+        const plugins = web ? [web] : chunk(target).registers;
         const needed =
           (!screens.has(stem) || first.screens.includes(stem)) &&
+          !first.onFirstUse.includes(stem) &&
           (plugins.length === 0 || plugins.some((p) => first.plugins.includes(p)));
         if (needed) visit(target);
+        else if (first.onFirstUse.includes(stem)) leftOut.add(`on first use ${stem}`);
         else leftOut.add(plugins.length ? `plugin ${plugins.join('/')}` : `screen ${stem}`);
       }
     };

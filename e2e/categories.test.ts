@@ -143,7 +143,7 @@ test.describe('category results', () => {
     await expect(page.locator('ion-tab-bar')).toBeHidden();
     await expect(resultRows(page)).toHaveCount(2);
     await expect(resultRows(page).nth(1).locator('.place-row-name')).toHaveText('Dulces Lola');
-    await expect(resultRows(page).nth(1).locator('ion-badge')).toHaveText('1.10 Km');
+    await expect(resultRows(page).nth(1).locator('.place-row-distance')).toHaveText('1.10 Km');
     await expect(resultRows(page).nth(1).locator('.place-row-category')).toHaveText('Panaderías');
     expect(countsOf(sent, RESULT_LOADS)).toEqual([1, 1]);
     for (const endpoint of RESULT_LOADS) {

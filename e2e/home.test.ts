@@ -103,7 +103,7 @@ test.describe('home against the demo service', () => {
     expect(sentTo(sent, 'getclosestafiliados')[0]?.body).toEqual(VALENCIA);
     expect(sentTo(sent, 'getclosestpromociones')[0]?.body).toEqual(VALENCIA);
 
-    await expect(rows(page).first().locator('ion-badge')).toHaveText(/^\d+(\.\d+)? Km$/);
+    await expect(rows(page).first().locator('.place-row-distance')).toHaveText(/^\d+(\.\d+)? Km$/);
     await segment(page, 'offers').click();
     await expect(rows(page).first()).toBeVisible();
     await expect(rows(page).first().locator('.place-row-line')).toHaveCount(0);
@@ -145,11 +145,11 @@ test.describe('home rows', () => {
     await expect(cafe.locator('.place-row-name')).toHaveText('Café Ruzafa');
     await expect(cafe.locator('.place-row-address')).toHaveText('Carrer de Cavallers 12, València');
     await expect(cafe.locator('.place-row-category')).toHaveText('Cafeterías');
-    await expect(cafe.locator('ion-badge')).toHaveText('2.35 Km');
+    await expect(cafe.locator('.place-row-distance')).toHaveText('2.35 Km');
     await expect(cafe.locator('img')).toHaveAttribute('src', /\/storage\/uploads\/horno\.jpg$/);
-    await expect(bakery.locator('ion-badge')).toHaveText('1,2 Km');
+    await expect(bakery.locator('.place-row-distance')).toHaveText('1,2 Km');
     await expect(bakery.locator('img')).toHaveCount(0);
-    await expect(rows(page).nth(2).locator('ion-badge')).toHaveText('0.5 Km');
+    await expect(rows(page).nth(2).locator('.place-row-distance')).toHaveText('0.5 Km');
 
     await bakery.click();
     await expect(page.locator('ion-nav > page-store')).toBeVisible();
@@ -165,7 +165,7 @@ test.describe('home rows', () => {
     await segment(page, 'offers').click();
     await expect(rows(page)).toHaveCount(2);
     await expect(rows(page).nth(1).locator('.place-row-name')).toHaveText('Café y tostada');
-    await expect(rows(page).nth(1).locator('ion-badge')).toHaveText('0.05 Km');
+    await expect(rows(page).nth(1).locator('.place-row-distance')).toHaveText('0.05 Km');
     await rows(page).nth(0).click();
     await expect(page.locator('ion-nav > page-offerdetail')).toBeVisible();
     expect(await shownData(page, 'page-offerdetail')).toBe(9);
@@ -403,7 +403,7 @@ test.describe('layout', () => {
       await signedIn(page, { kg_default_lang: lang });
       await expect(rows(page).first()).toBeVisible();
       const card = await rows(page).first().boundingBox();
-      const badge = await rows(page).first().locator('ion-badge').boundingBox();
+      const badge = await rows(page).first().locator('.place-row-distance').boundingBox();
       if (!card || !badge) throw new Error('row not laid out');
       expect(badge.y - card.y).toBeLessThan(20);
       if (lang === 'ar') expect(badge.x - card.x).toBeLessThan(20);

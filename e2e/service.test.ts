@@ -96,9 +96,10 @@ test('the app is served compressed, with its policy, hashed files cached for goo
   for (const script of scripts) {
     expect(script.cache, script.name).toBe('public, max-age=31536000, immutable');
   }
-  // The entry script is large: it comes compressed, brotli where the browser takes it.
-  const entry = scripts.find((s) => /^index-/.test(s.name))!;
-  expect(['br', 'gzip']).toContain(entry.encoding);
+  // The shell's file, the largest the first screen fetches, comes compressed, brotli where the
+  // browser takes it (files under a kilobyte, like the small entry, are served as they are).
+  const shell = scripts.find((s) => /^start-/.test(s.name))!;
+  expect(['br', 'gzip']).toContain(shell.encoding);
 });
 
 test('the directions address shows origin and destination on a map of the service', async ({

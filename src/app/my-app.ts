@@ -1,9 +1,10 @@
+import './ionic-setup.ts';
 import { ContextProvider } from '@lit/context';
 import { LitElement, html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { APP_CONFIG, BASE_APP_CONFIG } from './app.config.ts';
 import { servicesContext } from './context.ts';
-import type { PageName } from './pages.ts';
+import { preloadSignedInStart, type PageName } from './pages.ts';
 import { createAppServices, type AppServices } from './services.ts';
 import { Constants } from '../models/constants.models.ts';
 
@@ -89,6 +90,10 @@ export class MyApp extends LitElement {
   /** Any value under `userData`, even the empty text, opens the tab shell. */
   async validateSession(): Promise<void> {
     if (await this.services.session.hasStoredUser()) {
+      // Home's pieces are fetched side by side while the tab shell comes in.
+      preloadSignedInStart().catch((error: unknown) =>
+        this.services.debug.log('Preloading home failed', error),
+      );
       this.rootPage = 'TabsPage';
       this.replaceRoot('TabsPage');
     }

@@ -1,4 +1,5 @@
 import { PAGES, type PageName, type PageParams } from './pages.ts';
+import { loadBackControl } from './page-header.ts';
 import { focusTitle, focusedIn, restoreFocus } from './screen-focus.ts';
 
 /** What the tab shell offers the navigation service while it is shown. */
@@ -82,7 +83,7 @@ export class NavigationService {
     if (!nav) throw new Error('No navigation stack for this screen');
     const below = (await nav.getActive())?.element ?? opener;
     const control = focusedIn(below);
-    await PAGES[page].load();
+    await Promise.all([PAGES[page].load(), loadBackControl()]);
     await nav.push(PAGES[page].tag, { ...params[0] });
     if (control) this.openers.set(below, control);
     const shown = (await nav.getActive())?.element;

@@ -134,6 +134,35 @@ describe('createMapView', () => {
     expect(area().querySelectorAll('img.leaflet-tile').length).toBeGreaterThan(0);
   });
 
+  it('adds many picture markers at once, in order, skipping unusable positions', async () => {
+    const view = await createMapView(area(), settings, options());
+    view.addMarker(VALENCIA);
+    const points = Array.from({ length: 1000 }, (_, i) => ({
+      lat: VALENCIA.lat + (i % 40) / 4000,
+      lon: i === 500 ? 'lejos' : VALENCIA.lon + Math.floor(i / 40) / 3000,
+    }));
+    const dot = 'https://icons.example/blue-dot.png';
+    expect(view.addMarkers(points, { picture: dot })).toBe(999);
+    const pictures = markerPictures();
+    expect(pictures).toHaveLength(1000);
+    expect(pictures[0]).toMatch(/\/marker-icon[^/]*\.png(\?[\w&-]*)?$/);
+    expect(new Set(pictures.slice(1))).toEqual(new Set([dot]));
+    const dots = [...area().querySelectorAll<HTMLImageElement>('img.map-view-picture-marker')];
+    for (const img of dots) expect(img.classList.contains('leaflet-interactive')).toBe(false);
+    // Placed as Leaflet places markers (it keeps the place beside the element): east of the
+    // first dot is further to the right, and a zoom moves them.
+    const x = (img: HTMLImageElement | undefined) =>
+      (img as unknown as { _leaflet_pos?: { x: number } } | undefined)?._leaflet_pos?.x ?? NaN;
+    expect(x(dots[40])).toBeGreaterThan(x(dots[0]));
+    const before = x(dots[998]);
+    (view as unknown as { map: { setZoom(z: number, o: object): void } }).map.setZoom(15, {
+      animate: false,
+    });
+    expect(x(dots[998])).not.toBe(before);
+    view.remove();
+    expect(markerPictures()).toHaveLength(0);
+  });
+
   it('remove releases the map: its element, its resize watch, and the area for a new map', async () => {
     const first = await createMapView(area(), settings, options());
     first.addMarker(VALENCIA);

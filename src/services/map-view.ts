@@ -51,6 +51,11 @@ export interface MapView {
   readonly element: HTMLElement;
   /** Adds a marker that does nothing when tapped; false when the position is unusable. */
   addMarker(at: GeoPoint, options?: MarkerOptions): boolean;
+  /**
+   * Adds one marker per usable position, in order, all with the same look, in one change of the
+   * page (a thousand stores would otherwise each restyle the map); answers how many were added.
+   */
+  addMarkers(points: readonly GeoPoint[], options?: MarkerOptions): number;
   /** Where the map is centred now, and at which zoom (after any panning by the user). */
   center(): { lat: number; lon: number };
   zoom(): number;
@@ -121,6 +126,110 @@ export function styleParameter(styles: readonly MapStyleRule[]): string {
     .join(',');
 }
 
+type Point = { lat: number; lon: number };
+
+type PictureMarkersClass = new (
+  points: readonly Point[],
+  picture: string,
+  size: number,
+) => Leaflet.Layer;
+
+let pictureMarkersClass: PictureMarkersClass | undefined;
+
+/**
+ * Many markers of one picture, as plain pictures in Leaflet's marker pane, placed and zoomed as
+ * Leaflet places its own markers. A Leaflet marker per store cost a thousand stores a long
+ * stall; these are made in one pass and enter the page at once.
+ */
+function pictureMarkers(L: LeafletModule): PictureMarkersClass {
+  pictureMarkersClass ??= class PictureMarkers extends L.Layer {
+    private readonly images: HTMLImageElement[] = [];
+    private zoomAnimated = false;
+
+    constructor(
+      private readonly points: readonly Point[],
+      private readonly picture: string,
+      private readonly size: number,
+    ) {
+      super();
+      // Leaflet's layers take their options in `initialize`, which this class does not have.
+      L.Util.setOptions(this, { pane: 'markerPane' });
+    }
+
+    override onAdd(map: Leaflet.Map): this {
+      this.zoomAnimated = (map as unknown as { _zoomAnimated: boolean })._zoomAnimated;
+      const { size } = this;
+      const batch = document.createDocumentFragment();
+      for (let i = 0; i < this.points.length; i++) {
+        const img = document.createElement('img');
+        img.src = this.picture;
+        img.alt = '';
+        // Leaflet's own marker classes: its styles place them and let taps through to the map.
+        img.className = `leaflet-marker-icon map-view-picture-marker leaflet-zoom-${
+          this.zoomAnimated ? 'animated' : 'hide'
+        }`;
+        // Anchored at the middle of the lower edge, the point of the dot.
+        img.style.width = `${size}px`;
+        img.style.height = `${size}px`;
+        img.style.marginLeft = `${-size / 2}px`;
+        img.style.marginTop = `${-size}px`;
+        this.images.push(img);
+        batch.append(img);
+      }
+      this.place();
+      this.getPane()?.append(batch);
+      return this;
+    }
+
+    override onRemove(): this {
+      for (const img of this.images) img.remove();
+      this.images.length = 0;
+      return this;
+    }
+
+    override getEvents(): Record<string, Leaflet.LeafletEventHandlerFn> {
+      const events: Record<string, Leaflet.LeafletEventHandlerFn> = {
+        zoom: this.place,
+        viewreset: this.place,
+      };
+      if (this.zoomAnimated) events.zoomanim = this.animateZoom as Leaflet.LeafletEventHandlerFn;
+      return events;
+    }
+
+    private readonly place = () => {
+      const map = this._map;
+      this.points.forEach((p, i) =>
+        this.setPosition(this.images[i], map.latLngToLayerPoint([p.lat, p.lon]).round()),
+      );
+    };
+
+    private readonly animateZoom = (e: Leaflet.ZoomAnimEvent) => {
+      // Where each marker will be once the zoom has run, as Leaflet's markers do it.
+      const map = this._map as unknown as {
+        _latLngToNewLayerPoint(
+          at: Leaflet.LatLngExpression,
+          zoom: number,
+          center: Leaflet.LatLng,
+        ): Leaflet.Point;
+      };
+      this.points.forEach((p, i) =>
+        this.setPosition(
+          this.images[i],
+          map._latLngToNewLayerPoint([p.lat, p.lon], e.zoom, e.center).round(),
+        ),
+      );
+    };
+
+    private setPosition(img: HTMLImageElement | undefined, at: Leaflet.Point): void {
+      if (!img) return;
+      L.DomUtil.setPosition(img, at);
+      // Stacked as Leaflet stacks its markers: the lower one on the screen stands in front.
+      img.style.zIndex = String(at.y);
+    }
+  };
+  return pictureMarkersClass;
+}
+
 class LeafletMapView implements MapView {
   private readonly resizeWatch: ResizeObserver | undefined;
 
@@ -148,22 +257,21 @@ class LeafletMapView implements MapView {
   }
 
   addMarker(at: GeoPoint, options: MarkerOptions = {}): boolean {
-    const point = usablePoint(at);
-    if (!point) return false;
-    const { L } = this;
-    const size = options.size ?? 32;
+    return this.addMarkers([at], options) === 1;
+  }
+
+  addMarkers(points: readonly GeoPoint[], options: MarkerOptions = {}): number {
+    const usable = points.map(usablePoint).filter((p) => p !== undefined);
+    if (usable.length === 0) return 0;
+    const { L, map } = this;
+    if (options.picture !== undefined) {
+      new (pictureMarkers(L))(usable, options.picture, options.size ?? 32).addTo(map);
+      return usable.length;
+    }
     // Markers only show where things are: no tap, no focus, and no text for screen readers.
     const markerOptions: Leaflet.MarkerOptions = { interactive: false, keyboard: false, alt: '' };
-    if (options.picture !== undefined) {
-      markerOptions.icon = L.icon({
-        iconUrl: options.picture,
-        iconSize: [size, size],
-        iconAnchor: [size / 2, size],
-        className: 'map-view-picture-marker',
-      });
-    }
-    L.marker([point.lat, point.lon], markerOptions).addTo(this.map);
-    return true;
+    for (const point of usable) L.marker([point.lat, point.lon], markerOptions).addTo(map);
+    return usable.length;
   }
 
   center(): { lat: number; lon: number } {

@@ -3,6 +3,8 @@ import { customElement, state } from 'lit/decorators.js';
 import { keyed } from 'lit/directives/keyed.js';
 import { live } from 'lit/directives/live.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { eyeOutline, searchOutline } from 'ionicons/icons';
+import { registerIcons } from '../../app/icons.ts';
 import { AppPage } from '../../app/page.ts';
 import { pageHeader } from '../../app/page-header.ts';
 import type {
@@ -22,17 +24,30 @@ import './slides-band.ts';
 import './home.css';
 
 defineIcon();
+registerIcons({ 'eye-outline': eyeOutline, 'search-outline': searchOutline });
 
 /** Spanish in every language, deliberately: the same fixed text whatever the table. */
 const SEARCH_PLACEHOLDER = 'Buscar un comercio';
 
-let swiperRegistration: Promise<void> | undefined;
+let slidesWidget: Promise<typeof import('./slides-widget.ts')> | undefined;
 
-/** Swiper's elements are fetched only once there is something to slide, and only once. */
+/**
+ * Swiper is fetched as soon as a home screen exists, so slides that answer early do not wait for
+ * it; its elements are defined only once there is something to slide.
+ */
+function fetchSlidesWidget() {
+  slidesWidget ??= import('./slides-widget.ts');
+  slidesWidget.catch(() => (slidesWidget = undefined));
+  return slidesWidget;
+}
+
+let swiperRegistered = false;
+
 function registerSwiper(): Promise<void> {
-  swiperRegistration ??= import('swiper/element/bundle').then(({ register }) => register());
-  swiperRegistration.catch(() => (swiperRegistration = undefined));
-  return swiperRegistration;
+  return fetchSlidesWidget().then(({ registerSlidesWidget }) => {
+    if (!swiperRegistered) registerSlidesWidget();
+    swiperRegistered = true;
+  });
 }
 
 /** Same pictures and links in the same order: the running slides widget can stay. */
@@ -55,6 +70,13 @@ export class HomePage extends AppPage {
   /** What is typed in the search field; it narrows the list shown, on the phone. */
   @state() private searchText = '';
   @state() private swiperReady = false;
+  /** Until the first slides answer, whatever it is, the band's place is kept for it. */
+  @state() private firstSlidesAwaited = true;
+
+  constructor() {
+    super();
+    void fetchSlidesWidget().catch(() => undefined);
+  }
 
   override ionViewWillEnter(): void {
     this.load_slides();
@@ -65,7 +87,7 @@ export class HomePage extends AppPage {
   load_slides(): void {
     this.loads.load(
       'slides',
-      () => this.app.api.listsliders(),
+      () => this.app.api.listsliders().finally(() => (this.firstSlidesAwaited = false)),
       ({ data }) => {
         this.sliderArray = data;
         if (data.length > 0 && !this.swiperReady) this.prepareSlides();
@@ -198,7 +220,11 @@ export class HomePage extends AppPage {
    */
   private slidesBand() {
     const slides = this.sliderArray;
-    if (slides.length === 0 || !this.swiperReady) return nothing;
+    // The band's place stays taken while slides may still come, so that a late answer moves
+    // neither the search field nor the list.
+    const coming = this.firstSlidesAwaited || (slides.length > 0 && !this.swiperReady);
+    if (coming) return html`<div class="home-slides home-slides-coming" aria-hidden="true"></div>`;
+    if (slides.length === 0) return nothing;
     return keyed(
       slidesSignature(slides),
       html`<slides-band

@@ -1,8 +1,9 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { repeat } from 'lit/directives/repeat.js';
 import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { storefrontOutline } from 'ionicons/icons';
+import { registerIcons } from '../../app/icons.ts';
 import { AppPage } from '../../app/page.ts';
 import { pageHeader } from '../../app/page-header.ts';
 import { MapArea, NO_POINTS_OF_INTEREST } from '../../services/map-view.ts';
@@ -12,10 +13,12 @@ import { hasPicture, pictureUrl } from '../../services/pictures.ts';
 import { shown } from '../shared/record-texts.ts';
 import { inlineState } from '../shared/inline-state.ts';
 import { listState } from '../shared/load-state.ts';
+import './card-strip.ts';
 import './map.css';
 
 defineBadge();
 defineIcon();
+registerIcons({ 'storefront-outline': storefrontOutline });
 
 /** The map vendor's stock blue dot, under the icon host. */
 export function blueDotUrl(mapsIconBaseUrl: string): string {
@@ -90,7 +93,7 @@ export class MapPage extends AppPage {
         },
         (view) => {
           view.addMarker(phone);
-          for (const store of stores) view.addMarker(store, { picture });
+          view.addMarkers(stores, { picture });
         },
       );
     } catch (error) {
@@ -123,18 +126,17 @@ export class MapPage extends AppPage {
             },
           })}
         </div>
-        <div slot="fixed" class="map-strip">
-          ${repeat(
-            this.comerciosArray,
-            (store) => store,
-            (store) => this.renderCard(store),
-          )}
-        </div>
+        <map-card-strip
+          slot="fixed"
+          class="map-strip"
+          .items=${this.comerciosArray}
+          .renderItem=${this.renderCard}
+        ></map-card-strip>
       </ion-content>
     `;
   }
 
-  private renderCard(store: StoreRecord) {
+  private renderCard = (store: StoreRecord) => {
     return html`<button type="button" class="map-card" @click=${() => this.store(store.id)}>
       <span class="map-card-picture">
         ${
@@ -158,7 +160,7 @@ export class MapPage extends AppPage {
         </span>
       </span>
     </button>`;
-  }
+  };
 }
 
 declare global {

@@ -2,6 +2,8 @@ import { html, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { storefrontOutline } from 'ionicons/icons';
+import { registerIcons } from '../../app/icons.ts';
 import { AppPage } from '../../app/page.ts';
 import { pageHeader } from '../../app/page-header.ts';
 import type { Identifier, PromotionRecord } from '../../services/records.ts';
@@ -14,6 +16,7 @@ import './offerdetail.css';
 
 defineButton();
 defineIcon();
+registerIcons({ 'storefront-outline': storefrontOutline });
 
 /** The price's caption: Spanish in every language, deliberately, not from the text tables. */
 const PRICE_LABEL = 'Precio';

@@ -5,6 +5,8 @@ import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { cameraOutline } from 'ionicons/icons';
+import { registerIcons } from '../../app/icons.ts';
 import { AppPage } from '../../app/page.ts';
 import { pageHeader } from '../../app/page-header.ts';
 import type { Identifier } from '../../services/records.ts';
@@ -16,6 +18,7 @@ import './profile.css';
 defineButton();
 defineFooter();
 defineIcon();
+registerIcons({ 'camera-outline': cameraOutline });
 defineInput();
 defineToolbar();
 

@@ -1,73 +1,78 @@
-import { html, LitElement, nothing, type TemplateResult } from 'lit';
-import { customElement, property } from 'lit/decorators.js';
-import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { html, nothing, type TemplateResult } from 'lit';
 import type { AppSettings } from '../../app/app.config.ts';
 import type { PromotionRecord, StoreRecord } from '../../services/records.ts';
 import { hasPicture, pictureUrl } from '../../services/pictures.ts';
 import { distanceText, shown } from './record-texts.ts';
 import './place-row.css';
-
-defineBadge();
-defineIcon();
+import './windowed-list.ts';
 
 export type PlaceKind = 'store' | 'promotion';
 
+// The address pin, drawn inline: a registered icon element per row cost more than the row.
+const pin = html`<svg
+  class="place-row-pin"
+  viewBox="0 0 512 512"
+  aria-hidden="true"
+  focusable="false"
+>
+  <path
+    d="M256 48c-79.5 0-144 61.39-144 137 0 87 96 224.87 131.25 272.49a15.77 15.77 0 0 0 25.5 0C304 409.89 400 272.07 400 185c0-75.61-64.5-137-144-137"
+  />
+  <circle cx="256" cy="192" r="48" />
+</svg>`;
+
 /**
- * One row of the store and promotion lists: the picture fills the row and darkens towards the
- * bottom, the distance stands in the upper end corner, the texts over the lower part. A store
- * row adds the address line with its category at the end; a promotion row has none.
+ * One row of the store and promotion lists, plain markup: the picture fills the row and darkens
+ * towards the bottom, the distance stands in the upper end corner, the texts over the lower
+ * part. A store row adds the address line with its category at the end; a promotion row has none.
  */
-@customElement('place-row')
-export class PlaceRow extends LitElement {
-  @property() kind: PlaceKind = 'store';
-  @property({ attribute: false }) record?: StoreRecord | PromotionRecord;
-  /** Address of the picture; empty when the record names none. */
-  @property({ attribute: false }) picture = '';
+export function placeRow(
+  kind: PlaceKind,
+  record: StoreRecord | PromotionRecord,
+  picture: string,
+  open: () => void,
+): TemplateResult {
+  const distance = distanceText(record.distance);
+  return html`<place-row>
+    <button type="button" class="place-row-card ${picture ? '' : 'no-picture'}" @click=${open}>
+      ${
+        picture
+          ? html`<img
+              class="place-row-picture"
+              src=${picture}
+              alt=""
+              loading="lazy"
+              decoding="async"
+            />`
+          : nothing
+      }
+      <span class="place-row-shade" aria-hidden="true"></span>
+      ${
+        distance === undefined
+          ? nothing
+          : html`<span class="place-row-distance"><span class="ltr-value">${distance}</span></span>`
+      }
+      <span class="place-row-texts">
+        <span class="place-row-name" dir="auto">${shown(record.name)}</span>
+        ${kind === 'store' ? addressLine(record) : nothing}
+      </span>
+    </button>
+  </place-row>`;
+}
 
-  protected override createRenderRoot(): HTMLElement {
-    return this;
-  }
-
-  protected override render() {
-    const record = this.record;
-    if (!record) return nothing;
-    const distance = distanceText(record.distance);
-    return html`
-      <button type="button" class="place-row-card ${this.picture ? '' : 'no-picture'}">
-        ${
-          this.picture
-            ? html`<img class="place-row-picture" src=${this.picture} alt="" loading="lazy" />`
-            : nothing
-        }
-        <span class="place-row-shade" aria-hidden="true"></span>
-        ${
-          distance === undefined
-            ? nothing
-            : html`<ion-badge class="place-row-distance"
-                ><span class="ltr-value">${distance}</span></ion-badge
-              >`
-        }
-        <span class="place-row-texts">
-          <span class="place-row-name" dir="auto">${shown(record.name)}</span>
-          ${this.kind === 'store' ? this.addressLine(record) : nothing}
-        </span>
-      </button>
-    `;
-  }
-
-  private addressLine(store: StoreRecord | PromotionRecord): TemplateResult {
-    return html`<span class="place-row-line">
-      <ion-icon name="location-outline" aria-hidden="true"></ion-icon>
-      <span class="place-row-address" dir="auto">${shown(store.direccion)}</span>
-      <span class="place-row-category" dir="auto">${shown(store.categoria)}</span>
-    </span>`;
-  }
+function addressLine(store: StoreRecord | PromotionRecord): TemplateResult {
+  return html`<span class="place-row-line">
+    ${pin}
+    <span class="place-row-address" dir="auto">${shown(store.direccion)}</span>
+    <span class="place-row-category" dir="auto">${shown(store.categoria)}</span>
+  </span>`;
 }
 
 /**
  * The store or promotion list, one row per record in the order received; tapping a row hands
- * its record to `open`. The home and category result screens both show their lists with it.
+ * its record to `open`. Every record stays reachable by scrolling, but only the rows near the
+ * screen exist: a thousand stores would otherwise cost a thousand rows of markup at once. The
+ * home and category result screens both show their lists with it.
  */
 export function placeList<R extends StoreRecord | PromotionRecord>(
   kind: PlaceKind,
@@ -75,21 +80,17 @@ export function placeList<R extends StoreRecord | PromotionRecord>(
   settings: Pick<AppSettings, 'serviceBaseUrl'>,
   open: (record: R) => void,
 ): TemplateResult {
-  return html`<div class="place-list" data-kind=${kind}>
-    ${records.map(
-      (record) =>
-        html`<place-row
-          .kind=${kind}
-          .record=${record}
-          .picture=${hasPicture(record.imagen) ? pictureUrl(settings, record.imagen) : ''}
-          @click=${() => open(record)}
-        ></place-row>`,
-    )}
-  </div>`;
-}
-
-declare global {
-  interface HTMLElementTagNameMap {
-    'place-row': PlaceRow;
-  }
+  const row = (record: R) =>
+    placeRow(
+      kind,
+      record,
+      hasPicture(record.imagen) ? pictureUrl(settings, record.imagen) : '',
+      () => open(record),
+    );
+  return html`<windowed-list
+    class="place-list"
+    data-kind=${kind}
+    .items=${records}
+    .renderItem=${row}
+  ></windowed-list>`;
 }

@@ -6,6 +6,16 @@ import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-b
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import {
+  callOutline,
+  linkOutline,
+  logoFacebook,
+  logoInstagram,
+  logoWhatsapp,
+  navigateOutline,
+  pricetagOutline,
+} from 'ionicons/icons';
+import { registerIcons } from '../../app/icons.ts';
 import { AppPage } from '../../app/page.ts';
 import { pageHeader } from '../../app/page-header.ts';
 import { telUrl, whatsappUrl } from '../../services/links.service.ts';
@@ -23,6 +33,15 @@ defineBadge();
 defineButton();
 defineLoading();
 defineIcon();
+registerIcons({
+  'call-outline': callOutline,
+  'link-outline': linkOutline,
+  'logo-facebook': logoFacebook,
+  'logo-instagram': logoInstagram,
+  'logo-whatsapp': logoWhatsapp,
+  'navigate-outline': navigateOutline,
+  'pricetag-outline': pricetagOutline,
+});
 
 /** A phone number the call and WhatsApp controls can use: some text, as received. */
 function usablePhone(phone: unknown): phone is string | number {
