@@ -30,15 +30,15 @@ export const FIRST_SCREENS: FirstScreen[] = [
     name: 'sign-in',
     screens: ['signin'],
     plugins: ['Preferences'],
-    onFirstUse: ['ionic-overlays', 'ion-back-button', 'ion-alert'],
+    onFirstUse: ['ionic-loading', 'ionic-toast', 'ion-back-button', 'ion-alert'],
     budget: 90_000,
   },
   {
     name: 'home with a stored user',
     screens: ['signin', 'tabs', 'home'],
     plugins: ['Preferences', 'Geolocation'],
-    // Home's first loads raise the overlay at once: it is fetched with home.
-    onFirstUse: ['ion-back-button', 'ion-alert'],
+    // Home's first loads raise the overlay at once: it is fetched with home; a toast is not.
+    onFirstUse: ['ionic-toast', 'ion-back-button', 'ion-alert'],
     budget: 160_000,
   },
 ];

@@ -57,7 +57,7 @@ export function preloadSignedInStart(): Promise<unknown> {
   return Promise.all([
     PAGES.TabsPage.load(),
     PAGES.HomePage.load(),
-    import('../services/ionic-overlays.ts'),
+    import('../services/ionic-loading.ts'),
     import('@capacitor/geolocation'),
     // The plugin's browser half, which it would otherwise fetch only on the first position
     // request, one more round trip before the first stores can be asked for.

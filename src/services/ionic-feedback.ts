@@ -1,18 +1,25 @@
 import type { FeedbackWidgets, OverlayHandle } from './utils.service.ts';
 
-let overlays: Promise<typeof import('./ionic-overlays.ts')> | undefined;
-
-/** Ionic's overlay and toast come with their first use: the sign-in screen needs neither. */
-function ionicOverlays() {
-  overlays ??= import('./ionic-overlays.ts');
-  overlays.catch(() => (overlays = undefined));
-  return overlays;
+/**
+ * Ionic's overlay and its toast each come with their first use: the sign-in screen needs
+ * neither until a tap, and home's loads need the overlay only.
+ */
+function once<M>(load: () => Promise<M>): () => Promise<M> {
+  let pending: Promise<M> | undefined;
+  return () => {
+    pending ??= load();
+    pending.catch(() => (pending = undefined));
+    return pending;
+  };
 }
+
+const ionicLoading = once(() => import('./ionic-loading.ts'));
+const ionicToast = once(() => import('./ionic-toast.ts'));
 
 /** The loading overlay and toasts on Ionic's controllers. */
 export class IonicFeedbackWidgets implements FeedbackWidgets {
   async createLoading(): Promise<OverlayHandle> {
-    const { loadingController } = await ionicOverlays();
+    const { loadingController } = await ionicLoading();
     // Spinner only, a backdrop over the whole app, and no dismissal by a tap.
     return loadingController.create({
       spinner: 'crescent',
@@ -23,7 +30,7 @@ export class IonicFeedbackWidgets implements FeedbackWidgets {
   }
 
   async showToast(message: string, durationMs: number): Promise<void> {
-    const { toastController } = await ionicOverlays();
+    const { toastController } = await ionicToast();
     const toast = await toastController.create({
       message,
       duration: durationMs,

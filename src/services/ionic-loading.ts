@@ -1,0 +1,6 @@
+import { loadingController } from '@ionic/core/components';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+
+defineLoading();
+
+export { loadingController };
