@@ -231,6 +231,9 @@ test.describe('motion', () => {
   test('the band pauses while focused and by its control, and goes on after', async ({ page }) => {
     await standInPictures(page);
     await member('sp')(page);
+    // The loading overlay holds the focus while it is up: tab only once the lists are in.
+    await expect(page.locator('page-home place-row').first()).toBeVisible();
+    await settled(page, 'page-home');
     await expect.poll(() => band(page)).toEqual({ running: true, paused: false });
     const firstSlide = page.locator('slides-band .home-slide').first();
     expect(await tabTo(page, firstSlide, 10)).toBe(true);
