@@ -195,9 +195,10 @@ test.describe('keyboard and focus', () => {
       const [first, last] = [form.fields[0], form.fields.at(-1)];
       if (first === undefined || last === undefined) throw new Error(`${form.endpoint}: no fields`);
       if (form.fields.length > 1) await input(first).press('Enter');
-      const request = page.waitForRequest(`**/api/${form.endpoint}`);
+      // The answer, not the request: the route has counted the request by the time it answers.
+      const answered = page.waitForResponse(`**/api/${form.endpoint}`);
       await input(last).press('Enter');
-      await request;
+      await answered;
       // One request: the Enter in the first field sent nothing (it would have gone out first).
       expect(sent).toHaveLength(1);
     });
