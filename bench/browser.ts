@@ -1,7 +1,6 @@
 // The phone the bench measures on: Debian's Chromium as a Pixel 7, the demo city's position,
 // and a probe in every page that records what a person would notice (first paint, long tasks,
 // when a text first shows) without touching the app's code.
-import { execFileSync } from 'node:child_process';
 import {
   chromium,
   devices,
@@ -10,6 +9,7 @@ import {
   type CDPSession,
   type Page,
 } from '@playwright/test';
+import { chromiumPath } from '../scripts/chromium-path.ts';
 
 export const POSITION = { latitude: 39.4699, longitude: -0.3763 };
 /** A signed-in user as the service answers it; the app only reads it back. */
@@ -29,17 +29,7 @@ export const BROWSER_ARGS = [
   '--mute-audio',
 ];
 
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
+export { chromiumPath };
 
 export function launch(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });

@@ -3,10 +3,10 @@
  * the small raster icons as PNG rendered by Chromium so every picture shares one source.
  * Run: sh scripts/node24.sh node scripts/draw-icons.ts
  */
-import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
+import { chromiumPath } from './chromium-path.ts';
 
 const OUT = new URL('../public/assets/imgs/', import.meta.url);
 const IONICONS = new URL('../node_modules/ionicons/dist/svg/', import.meta.url);
@@ -247,11 +247,6 @@ const RASTERS: Record<string, Raster> = {
     ),
   },
 };
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
 
 async function main(): Promise<void> {
   mkdirSync(OUT, { recursive: true });
