@@ -11,10 +11,16 @@ export async function settled(page: Page, tag: string): Promise<void> {
   await expect(top(page, tag)).toBeVisible();
   await expect(top(page, tag)).not.toHaveClass(/ion-page-hidden|ion-page-invisible/);
   await expect(overlay(page)).toHaveCount(0);
-  // The stack's transition has ended when no screen carries Ionic's animation classes.
-  await page.waitForFunction(
-    () => !document.querySelector('.ion-page.ion-animating, ion-nav.ion-animating'),
-  );
+  // The stack's transition has ended when no screen carries Ionic's animation classes and the
+  // screens below the shown one in its stack have been hidden (a step after the animation).
+  await page.waitForFunction((shownTag) => {
+    if (document.querySelector('.ion-page.ion-animating, ion-nav.ion-animating')) return false;
+    const shown = [...document.querySelectorAll(`ion-nav > ${shownTag}`)].pop();
+    const below = [...(shown?.parentElement?.children ?? [])].filter(
+      (el) => el !== shown && el.classList.contains('ion-page'),
+    );
+    return below.every((el) => el.classList.contains('ion-page-hidden'));
+  }, tag);
 }
 
 export type Reach = (page: Page) => Promise<void>;
