@@ -315,3 +315,30 @@ test.describe('text at 200 %', () => {
     });
   }
 });
+
+test.describe('wide screens', () => {
+  test('at 1280 x 800 home keeps a readable column: rows one under the other, in order', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await standInPictures(page);
+    await member('sp')(page);
+    const rows = top(page, 'page-home').locator('place-row');
+    await expect(rows.first()).toBeVisible();
+    await settled(page, 'page-home');
+    const boxes = await rows.evaluateAll((els) =>
+      els.slice(0, 3).map((el) => {
+        const box = el.getBoundingClientRect();
+        return { x: box.x, y: box.y, width: box.width, bottom: box.bottom };
+      }),
+    );
+    expect(boxes).toHaveLength(3);
+    for (const [i, box] of boxes.entries()) {
+      // Within the 720 px column, centred, not stretched from edge to edge.
+      expect(box.width).toBeLessThanOrEqual(720);
+      expect(Math.abs(box.x + box.width / 2 - 640)).toBeLessThan(20);
+      const before = boxes[i - 1];
+      if (before) expect(box.y).toBeGreaterThanOrEqual(before.bottom);
+    }
+  });
+});
