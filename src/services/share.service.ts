@@ -1,3 +1,4 @@
+import { alertController } from '@ionic/core/components';
 import { consoleLog, type DebugLog } from './debug-log.ts';
 import type { PlatformService } from './platform.service.ts';
 import type { UtilsService } from './utils.service.ts';
@@ -35,11 +36,9 @@ export interface LinkDialog {
 
 /** An Ionic alert whose only field is the link, read-only and selected so it copies at once. */
 async function showLinkAlert({ header, message, url, close }: LinkDialog): Promise<void> {
-  // Loaded on first use: most browsers share or copy, and a phone has its share sheet.
-  const [{ alertController }, { defineCustomElement }] = await Promise.all([
-    import('@ionic/core/components'),
-    import('@ionic/core/components/ion-alert.js'),
-  ]);
+  // The alert's element is loaded on first use: most browsers share or copy, and a phone has its
+  // share sheet. The controller comes with Ionic's core, which the shell already holds.
+  const { defineCustomElement } = await import('@ionic/core/components/ion-alert.js');
   defineCustomElement();
   const alert = await alertController.create({
     header,
