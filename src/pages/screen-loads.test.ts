@@ -1,80 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeServices, mount, settle, show } from '../app/screen-test-kit.ts';
-import './home/home.ts';
-import './categories/categories.ts';
-import './category_result/category_result.ts';
-import './store/store.ts';
-import './offerdetail/offerdetail.ts';
-import './map/map.ts';
-
-type Screen = HTMLElement & { updateComplete: Promise<boolean> };
-
-interface LoadCase {
-  tag: string;
-  params?: Record<string, unknown>;
-  /** Set on the screen before it shows (which list it shows, for instance). */
-  state?: Record<string, unknown>;
-  endpoint: string;
-  /** The texts the screen draws from that load's records. */
-  drawn: string;
-}
-
-const LOADS: [string, LoadCase][] = [
-  ['home stores', { tag: 'page-home', endpoint: 'getclosestafiliados', drawn: '.place-row-name' }],
-  [
-    'home promotions',
-    {
-      tag: 'page-home',
-      state: { near: 'offers' },
-      endpoint: 'getclosestpromociones',
-      drawn: '.place-row-name',
-    },
-  ],
-  ['categories', { tag: 'page-categories', endpoint: 'getcategorias', drawn: '.category-name' }],
-  [
-    'category stores',
-    {
-      tag: 'page-category-result',
-      params: { data: 3, name: 'Moda' },
-      endpoint: 'getclosestafiliadoscategoria',
-      drawn: '.place-row-name',
-    },
-  ],
-  [
-    'category promotions',
-    {
-      tag: 'page-category-result',
-      params: { data: 3, name: 'Moda' },
-      state: { near: 'offers' },
-      endpoint: 'getclosestpromocionescategoria',
-      drawn: '.place-row-name',
-    },
-  ],
-  [
-    'store',
-    { tag: 'page-store', params: { data: 12 }, endpoint: 'getcomerciodata', drawn: '.store-name' },
-  ],
-  [
-    'store promotions',
-    {
-      tag: 'page-store',
-      params: { data: 12 },
-      endpoint: 'getclosestpromocionescomercio',
-      drawn: '.store-offer-name',
-    },
-  ],
-  [
-    'promotion',
-    {
-      tag: 'page-offerdetail',
-      params: { data: 5 },
-      endpoint: 'getpromociondata',
-      drawn: '.offer-description',
-    },
-  ],
-  ['map stores', { tag: 'page-map', endpoint: 'getclosestafiliados', drawn: '.map-card-name' }],
-];
+import { SCREEN_LOADS, type Screen, type ScreenLoad } from './screen-load-cases.ts';
 
 /** One record that every screen draws by the text `text`. */
 const records = (text: string) => [
@@ -92,7 +19,7 @@ async function drawnTexts(screen: Screen, selector: string): Promise<string[]> {
     .filter((text) => text !== '');
 }
 
-async function shownScreen({ tag, params, state }: LoadCase) {
+async function shownScreen({ tag, params, state }: ScreenLoad) {
   const kit = fakeServices();
   const screen = await mount<Screen>(tag, kit.services, params);
   Object.assign(screen, state);
@@ -103,7 +30,7 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
-describe.each(LOADS)('%s', (_, load) => {
+describe.each(SCREEN_LOADS)('%s', (_, load) => {
   it('takes the latest run only: an older answer arriving after a newer run started is dropped', async () => {
     const { kit, screen } = await shownScreen(load);
     await show(screen);

@@ -2,56 +2,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeServices, mount, settle, show } from '../app/screen-test-kit.ts';
 import type { Outcome } from '../services/service-request.ts';
-import './home/home.ts';
-import './categories/categories.ts';
-import './category_result/category_result.ts';
-import './store/store.ts';
-import './offerdetail/offerdetail.ts';
-import './map/map.ts';
+import { SCREEN_LOADS, type Screen, type ScreenLoad } from './screen-load-cases.ts';
 
-type Screen = HTMLElement & { updateComplete: Promise<boolean> };
-
-interface StateCase {
-  tag: string;
-  params?: Record<string, unknown>;
-  state?: Record<string, unknown>;
-  /** The load whose outcome decides what stands in the list's or detail's place. */
-  endpoint: string;
-  /** A detail (one record) rather than a list. */
-  detail?: boolean;
-}
-
-const CASES: [string, StateCase][] = [
-  ['home stores', { tag: 'page-home', endpoint: 'getclosestafiliados' }],
-  [
-    'home promotions',
-    { tag: 'page-home', state: { near: 'offers' }, endpoint: 'getclosestpromociones' },
-  ],
-  ['categories', { tag: 'page-categories', endpoint: 'getcategorias' }],
-  [
-    'category stores',
-    {
-      tag: 'page-category-result',
-      params: { data: 3, name: 'Moda' },
-      endpoint: 'getclosestafiliadoscategoria',
-    },
-  ],
-  [
-    'category promotions',
-    {
-      tag: 'page-category-result',
-      params: { data: 3, name: 'Moda' },
-      state: { near: 'offers' },
-      endpoint: 'getclosestpromocionescategoria',
-    },
-  ],
-  ['map stores', { tag: 'page-map', endpoint: 'getclosestafiliados' }],
-  ['store', { tag: 'page-store', params: { data: 12 }, endpoint: 'getcomerciodata', detail: true }],
-  [
-    'promotion',
-    { tag: 'page-offerdetail', params: { data: 5 }, endpoint: 'getpromociondata', detail: true },
-  ],
-];
+// A block beside the screen's content (the store's promotions) stays silent when it has nothing.
+const CASES = SCREEN_LOADS.filter(([, load]) => !load.beside);
 
 const FAILURES: [string, Outcome<never>][] = [
   ['state_unreachable', { kind: 'failed', cause: 'unreachable' }],
@@ -62,7 +16,7 @@ const FAILURES: [string, Outcome<never>][] = [
 
 const RECORDS = [{ id: 1, name: 'Uno', descripcion: 'Uno', comercios: 2, lat: 39.47, lon: -0.37 }];
 
-async function shownScreen({ tag, params, state }: StateCase) {
+async function shownScreen({ tag, params, state }: Pick<ScreenLoad, 'tag' | 'params' | 'state'>) {
   const kit = fakeServices();
   const screen = await mount<Screen>(tag, kit.services, params);
   Object.assign(screen, state);
@@ -140,10 +94,7 @@ describe.each(CASES)('%s', (_, load) => {
 
 describe('home search', () => {
   it('with rows held but none matching: no match, and clearing the search brings them back', async () => {
-    const { kit, screen } = await shownScreen({
-      tag: 'page-home',
-      endpoint: 'getclosestafiliados',
-    });
+    const { kit, screen } = await shownScreen({ tag: 'page-home' });
     await kit.to('getclosestafiliados')[0]?.accept(RECORDS);
     const input = screen.querySelector<HTMLInputElement>('.home-search-input');
     if (!input) throw new Error('no search field');
