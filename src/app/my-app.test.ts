@@ -11,7 +11,7 @@ vi.mock('./services.ts', () => ({
     throw new Error('tests give the shell its services');
   },
 }));
-const { MyApp } = await import('./my-app.ts');
+const { MyApp, FIRST_DRAW_LIMIT_MS } = await import('./my-app.ts');
 
 /** Fake services that write every step of start-up, in order, into `steps`. */
 function startUpServices(stored: Partial<Record<StoredKey, string>>, phone: boolean) {
@@ -145,5 +145,65 @@ describe('MyApp start-up that fails', () => {
     document.body.append(new MyApp(services));
     await eventually(() => expect(logged).toHaveLength(2));
     expect(logged.map(([line]) => line)).toEqual(['Start-up error', 'Splash']);
+  });
+});
+
+describe('MyApp first draw', () => {
+  /** Start-up whose table and root each settle when the test says so. */
+  function heldStart(stored: Partial<Record<StoredKey, string>>) {
+    const start = startUpServices(stored, false);
+    const roots: Record<string, () => void> = {};
+    let tableRead!: () => void;
+    start.services.nav.setRoot = (page) =>
+      new Promise<void>((resolve) => {
+        start.steps.push(`root ${page}`);
+        roots[page] = resolve;
+      });
+    start.services.texts.use = () => new Promise<void>((resolve) => (tableRead = resolve));
+    start.platformReady();
+    const app = new MyApp(start.services);
+    document.body.append(app);
+    const held = () => app.hasAttribute('starting');
+    return { ...start, roots, held, tableRead: () => tableRead() };
+  }
+
+  it.each([
+    ['without a stored user: the sign-in screen', {}, 'SigninPage'],
+    ['with a stored user: the tab shell, not the sign-in screen', { userData: '[]' }, 'TabsPage'],
+  ])('holds until %s is in place with its table', async (_name, stored, first) => {
+    const start = heldStart(stored);
+    await eventually(() => expect(start.steps).toContain(`root ${first}`));
+    expect(start.held()).toBe(true);
+    start.roots.SigninPage?.();
+    start.tableRead();
+    await settle();
+    // With a stored user the sign-in screen being ready is not enough.
+    expect(start.held()).toBe(first === 'TabsPage');
+    start.roots.TabsPage?.();
+    await eventually(() => expect(start.held()).toBe(false));
+  });
+
+  it('a table that never comes holds the app only for the limit', async () => {
+    vi.useFakeTimers();
+    try {
+      const start = heldStart({});
+      await vi.advanceTimersByTimeAsync(0);
+      start.roots.SigninPage?.();
+      await vi.advanceTimersByTimeAsync(FIRST_DRAW_LIMIT_MS - 1);
+      expect(start.held()).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(start.held()).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a start-up that fails draws at once', async () => {
+    const { services, platformReady } = startUpServices({}, false);
+    services.platform.ready = async () => Promise.reject(new Error('broken'));
+    platformReady();
+    const app = new MyApp(services);
+    document.body.append(app);
+    await eventually(() => expect(app.hasAttribute('starting')).toBe(false));
   });
 });

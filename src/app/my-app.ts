@@ -14,6 +14,14 @@ export function directionOf(code: string): 'rtl' | 'ltr' {
 }
 
 /**
+ * How long start-up may hold the first draw for the text table: nothing is drawn until the first
+ * screen is in place with its words, so a stored user never sees the sign-in screen go by and no
+ * screen shows its keys and then reflows into its texts. A table that is slow to come (or never
+ * comes) holds the app no longer than this.
+ */
+export const FIRST_DRAW_LIMIT_MS = 2000;
+
+/**
  * The application shell: owns the navigation root, chooses the language and the first screen,
  * and starts push registration on a phone.
  */
@@ -21,6 +29,9 @@ export function directionOf(code: string): 'rtl' | 'ltr' {
 export class MyApp extends LitElement {
   rootPage: PageName = 'SigninPage';
   private readonly services: AppServices;
+  /** The latest root replacement, settled once its screen is in place. */
+  private rootShown: Promise<unknown> = Promise.resolve();
+  private drawLimit: ReturnType<typeof setTimeout> | undefined;
 
   constructor(services: AppServices = createAppServices()) {
     super();
@@ -37,12 +48,27 @@ export class MyApp extends LitElement {
     return this;
   }
 
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this.hasUpdated) return;
+    // Hidden, not absent: the screens lay out and load as usual behind it.
+    this.setAttribute('starting', '');
+    this.drawLimit = setTimeout(() => this.draw(), FIRST_DRAW_LIMIT_MS);
+  }
+
+  /** Ends the start-up hold; later calls do nothing. */
+  private draw(): void {
+    clearTimeout(this.drawLimit);
+    this.removeAttribute('starting');
+  }
+
   protected override render() {
     return html`<ion-app><ion-nav id="root-nav"></ion-nav></ion-app>`;
   }
 
   protected override firstUpdated(): void {
     this.startUp().catch((error: unknown) => {
+      this.draw();
       this.services.debug.log('Start-up error', error);
       // A step that failed before the splash went would leave it up for ever on a phone.
       this.services.platform
@@ -67,16 +93,18 @@ export class MyApp extends LitElement {
       .setDefaultStatusBarStyle()
       .catch((e: unknown) => this.services.debug.log('Status bar', e));
     void platform.hideSplash().catch((e: unknown) => this.services.debug.log('Splash screen', e));
-    void texts.use(code);
+    const worded = texts.use(code);
     await this.validateSession();
     // Set while the tab shell is still coming in, so it never shows in the other direction.
     this.setDirectionAccordingly(code);
     if (platform.isPhone()) this.services.push.start();
+    // The root chosen above has been asked for by now; a failed one was logged and draws anyway.
+    await Promise.all([worded, this.rootShown]).finally(() => this.draw());
   }
 
   private replaceRoot(page: PageName): void {
-    this.services.nav
-      .setRoot(page)
+    this.rootShown = this.services.nav
+      .setRoot(page, { animated: false })
       .catch((error: unknown) =>
         this.services.debug.log('Showing the first screen failed', page, error),
       );

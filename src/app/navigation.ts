@@ -55,15 +55,16 @@ export class NavigationService {
   /**
    * Replaces the navigation root: every screen of the root stack (and the tab shell) closes.
    * Replacements take effect in the order they were asked for, whichever screen's code arrives
-   * first; none waits for an earlier one's transition to end.
+   * first; none waits for an earlier one's transition to end. Start-up's replacement is not
+   * animated: nobody has seen the screen it replaces.
    */
-  async setRoot(page: PageName): Promise<void> {
+  async setRoot(page: PageName, { animated = true }: { animated?: boolean } = {}): Promise<void> {
     const nav = this.rootNav;
     if (!nav) throw new Error('The navigation root is not attached');
     const loaded = PAGES[page].load();
     let shown: Promise<boolean> | undefined;
     const turn = Promise.all([loaded, this.rootTurn]).then(() => {
-      shown = nav.setRoot(PAGES[page].tag);
+      shown = nav.setRoot(PAGES[page].tag, undefined, { animated });
     });
     this.rootTurn = turn.catch(() => undefined);
     await turn;

@@ -28,7 +28,13 @@ export class SigninPage extends AppPage {
       <ion-content class="ion-padding">
         <div class="signin-body">
           <h1 class="signin-banner">
-            <img class="signin-logo" src="./assets/imgs/logo.svg" alt="Barrivia" />
+            <img
+              class="signin-logo"
+              src="./assets/imgs/logo.svg"
+              width="280"
+              height="92"
+              alt="Barrivia"
+            />
           </h1>
           <ion-button class="signin-guest" expand="block" fill="outline" @click=${this.tabs}>
             <span class="button-text">${this.t('guest')}</span>
