@@ -3,19 +3,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { defineConfig, loadEnv } from 'vite';
 import { contentPolicy, hashedFileList, precompress } from './scripts/build-plugins.ts';
+import { CHUNK_GROUPS } from './scripts/chunk-groups.ts';
 import { checkProductionSettings, parseEnvFile } from './src/app/settings-check.ts';
-
-/**
- * The shell and the sign-in screen, which every start shows first, come as one file with all
- * they need: as tens of small files they compressed worse and cost a round trip each. What only
- * later screens use stays in their own files.
- */
-const FIRST_SCREEN = {
-  name: 'start',
-  // The storage plugin's browser half too: start-up reads the stored keys before anything else,
-  // and fetching it apart would put one more round trip before the first screen's decisions.
-  test: /\/src\/app\/my-app\.ts$|\/src\/pages\/signin\/signin\.ts$|@capacitor\/preferences\/dist\/esm\/web\.js$/,
-};
 
 export default defineConfig(({ mode }) => {
   if (mode === 'production') {
@@ -38,7 +27,13 @@ export default defineConfig(({ mode }) => {
       emptyOutDir: true,
       target: 'es2022',
       chunkSizeWarningLimit: 900,
-      rolldownOptions: { output: { codeSplitting: { groups: [FIRST_SCREEN] } } },
+      rolldownOptions: {
+        output: {
+          codeSplitting: {
+            groups: CHUNK_GROUPS.map(({ name, test, priority }) => ({ name, test, priority })),
+          },
+        },
+      },
     },
     server: { host: '127.0.0.1', port: 5173 },
     test: {

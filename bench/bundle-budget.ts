@@ -8,6 +8,7 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { projectRoot } from '../server/settings.ts';
+import { CHUNK_GROUPS } from '../scripts/chunk-groups.ts';
 
 export interface FirstScreen {
   name: string;
@@ -55,14 +56,22 @@ export interface ScreenBytes {
 const WWW = join(projectRoot, 'www');
 const ASSETS = join(WWW, 'assets');
 
-/** A screen is a folder of src/pages holding a module of its own name; its chunk bears it. */
-function screenNames(): Set<string> {
+/**
+ * The screens each chunk holds, by the chunk's name: a screen is a folder of src/pages holding a
+ * module of its own name, and its chunk bears that name unless the build groups it with others.
+ */
+function screenChunks(): Map<string, string[]> {
   const pages = join(projectRoot, 'src', 'pages');
-  return new Set(
+  const chunks = new Map(
     readdirSync(pages, { withFileTypes: true })
       .filter((d) => d.isDirectory() && existsSync(join(pages, d.name, `${d.name}.ts`)))
-      .map((d) => d.name),
+      .map((d) => [d.name, [d.name]]),
   );
+  for (const group of CHUNK_GROUPS) {
+    for (const screen of group.screens) chunks.delete(screen);
+    chunks.set(group.name, group.screens);
+  }
+  return chunks;
 }
 
 /** `home-CzKX8O2C.js` -> `home`: the module's name without Vite's content hash. */
@@ -128,7 +137,7 @@ function entryFiles(): string[] {
 export function measureFirstScreens(): ScreenBytes[] {
   if (!existsSync(join(WWW, 'index.html')))
     throw new Error('No build in www/: run `npm start` or `npm run build:dev` first');
-  const screens = screenNames();
+  const screens = screenChunks();
   const gz = new Map<string, number>();
   const size = (file: string) => {
     if (!gz.has(file))
@@ -150,7 +159,7 @@ export function measureFirstScreens(): ScreenBytes[] {
         const web = webOf.get(target) ?? webImplementations().get(target);
         const plugins = web ? [web] : chunk(target).registers;
         const needed =
-          (!screens.has(stem) || first.screens.includes(stem)) &&
+          (screens.get(stem) ?? []).every((screen) => first.screens.includes(screen)) &&
           !first.onFirstUse.includes(stem) &&
           (plugins.length === 0 || plugins.some((p) => first.plugins.includes(p)));
         if (needed) visit(target);
