@@ -121,7 +121,8 @@ test.describe('sign-in', () => {
       { id: expect.anything(), name: DEMO.name, lname: DEMO.lname, email: DEMO.email },
     ]);
     expect(stored).toBe(JSON.stringify(JSON.parse(stored)));
-    expect(await rootStack(page)).toEqual(['page-tabs']);
+    // The sign-in screen leaves once the transition in has ended.
+    await expect.poll(() => rootStack(page)).toEqual(['page-tabs']);
 
     await page.reload();
     await expect(page.locator('page-tabs page-home')).toBeVisible();
@@ -228,7 +229,8 @@ test.describe('sign-in', () => {
 
     await button(page, 'page-signin', 'signin-guest').click();
     await expect(page.locator('page-tabs page-home')).toBeVisible();
-    expect(await rootStack(page)).toEqual(['page-tabs']);
+    // The sign-in screen leaves once the transition in has ended.
+    await expect.poll(() => rootStack(page)).toEqual(['page-tabs']);
     expect(await readStored(page, 'userData')).toBeNull();
     expect(await readStored(page, 'userIsLoggedIn')).toBe('false');
 
@@ -449,7 +451,8 @@ test.describe('password recovery', () => {
     await expect(top).toBeVisible();
     await top.locator('ion-button.signin-guest').click();
     await expect(page.locator('page-tabs page-home')).toBeVisible();
-    expect(await rootStack(page)).toEqual(['page-tabs']);
+    // The sign-in screen leaves once the transition in has ended.
+    await expect.poll(() => rootStack(page)).toEqual(['page-tabs']);
     expect(await readStored(page, 'userData')).toBeNull();
   });
 });

@@ -67,6 +67,60 @@ test.describe('first screen', () => {
   }
 });
 
+/**
+ * Writes down, on every frame from the first, what the sign-in screen shows: its text while its
+ * body is drawn, nothing while it is hidden or absent.
+ */
+async function watchSignInFrames(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const frames: string[] = [];
+    (window as unknown as { signInFrames: string[] }).signInFrames = frames;
+    const look = () => {
+      const body = document.querySelector('page-signin .signin-body');
+      if (body?.checkVisibility({ visibilityProperty: true, opacityProperty: true }))
+        frames.push((body as HTMLElement).innerText);
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+}
+
+const signInFrames = (page: Page) =>
+  page.evaluate(() => (window as unknown as { signInFrames: string[] }).signInFrames);
+
+test.describe('first draw', () => {
+  test('a stored user never sees the sign-in screen on the way to home', async ({ page }) => {
+    await watchSignInFrames(page);
+    await openApp(page, { userData: JSON.stringify(DEMO_USER) });
+    await expect(page.locator('page-home')).toBeVisible();
+    await nextFrames(page);
+    expect(await signInFrames(page)).toEqual([]);
+  });
+
+  test('the sign-in screen first shows with its words, never its keys, though the table is slow', async ({
+    page,
+  }) => {
+    await page.route('**/assets/i18n/sp.json', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      await route.continue();
+    });
+    await watchSignInFrames(page);
+    await openApp(page);
+    await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
+    const frames = await signInFrames(page);
+    expect(frames.length).toBeGreaterThan(0);
+    for (const text of frames) expect(text).not.toMatch(/email_address|sign_in_now|guest/);
+  });
+
+  test('a table that never comes holds the sign-in screen only briefly, then shows its keys', async ({
+    page,
+  }) => {
+    await page.route('**/assets/i18n/sp.json', () => undefined);
+    await openApp(page);
+    await expect(page.locator('page-signin').getByText('sign_in_now')).toBeVisible();
+  });
+});
+
 test.describe('languages and direction', () => {
   const cases: Array<{ stored?: string; dir: string; tabHome: string; guest: string }> = [
     { dir: 'ltr', tabHome: 'Inicio', guest: 'Ingresa como invitado ' },

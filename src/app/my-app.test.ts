@@ -35,6 +35,8 @@ function startUpServices(stored: Partial<Record<StoredKey, string>>, phone: bool
         steps.push(`root ${page} (${dir()})`);
         return new Promise<void>(() => {});
       },
+      rootDrawn: async () => {},
+      startedOn: (page: string) => void steps.push(`started on ${page}`),
     },
     texts: {
       load: async (code: string) => void steps.push(`load table ${code}`),
@@ -92,6 +94,7 @@ describe('MyApp start-up', () => {
       'read userData',
       // The tab shell is asked for before the direction is set, and push comes last.
       'root TabsPage (unset)',
+      'started on TabsPage',
       'push (rtl)',
     ]);
     expect(app.rootPage).toBe('TabsPage');
@@ -160,11 +163,13 @@ describe('MyApp first draw', () => {
         roots[page] = resolve;
       });
     start.services.texts.use = () => new Promise<void>((resolve) => (tableRead = resolve));
+    let rootDrawn: (() => void) | undefined;
+    start.services.nav.rootDrawn = () => new Promise<void>((resolve) => (rootDrawn = resolve));
     start.platformReady();
     const app = new MyApp(start.services);
     document.body.append(app);
     const held = () => app.hasAttribute('starting');
-    return { ...start, roots, held, tableRead: () => tableRead() };
+    return { ...start, roots, held, tableRead: () => tableRead(), drawRoot: () => rootDrawn?.() };
   }
 
   it.each([
@@ -177,9 +182,18 @@ describe('MyApp first draw', () => {
     start.roots.SigninPage?.();
     start.tableRead();
     await settle();
+    // Draws whatever root screen has been waited for so far.
+    start.drawRoot();
+    await settle();
     // With a stored user the sign-in screen being ready is not enough.
     expect(start.held()).toBe(first === 'TabsPage');
-    start.roots.TabsPage?.();
+    if (first === 'TabsPage') {
+      start.roots.TabsPage?.();
+      await settle();
+      // In place is not enough either: the tab shell must have drawn its first tab's screen.
+      expect(start.held()).toBe(true);
+      start.drawRoot();
+    }
     await eventually(() => expect(start.held()).toBe(false));
   });
 

@@ -68,6 +68,8 @@ export class MyApp extends LitElement {
 
   protected override firstUpdated(): void {
     this.startUp().catch((error: unknown) => {
+      // Whatever failed, the sign-in screen, the root from the first moment, is what shows.
+      this.services.nav.startedOn(this.rootPage);
       this.draw();
       this.services.debug.log('Start-up error', error);
       // A step that failed before the splash went would leave it up for ever on a phone.
@@ -95,11 +97,16 @@ export class MyApp extends LitElement {
     void platform.hideSplash().catch((e: unknown) => this.services.debug.log('Splash screen', e));
     const worded = texts.use(code);
     await this.validateSession();
+    nav.startedOn(this.rootPage);
     // Set while the tab shell is still coming in, so it never shows in the other direction.
     this.setDirectionAccordingly(code);
     if (platform.isPhone()) this.services.push.start();
     // The root chosen above has been asked for by now; a failed one was logged and draws anyway.
-    await Promise.all([worded, this.rootShown]).finally(() => this.draw());
+    // Drawn is asked for only once the words are in use, so that it includes them.
+    await Promise.all([worded, this.rootShown])
+      .then(() => nav.rootDrawn())
+      .catch((error: unknown) => this.services.debug.log('First screen not drawn', error))
+      .finally(() => this.draw());
   }
 
   private replaceRoot(page: PageName): void {

@@ -7,6 +7,14 @@ export interface TabsHost {
   selectTab(index: number): Promise<void>;
 }
 
+/** A screen that can tell when it has drawn what it shows as it arrives. */
+export interface DrawnOnArrival {
+  whenDrawn(): Promise<unknown>;
+}
+
+const drawsOnArrival = (screen: unknown): screen is DrawnOnArrival =>
+  typeof (screen as Partial<DrawnOnArrival> | null)?.whenDrawn === 'function';
+
 /** The notice a screen gets each time it becomes the visible screen. */
 export const BECOMES_VISIBLE = 'ionViewWillEnter';
 
@@ -24,7 +32,19 @@ export class NavigationService {
   /** For each screen that opened another one: the control that had focus when it did. */
   private readonly openers = new WeakMap<Element, HTMLElement>();
 
+  private settleStartRoot!: (page: PageName) => void;
+  /** The root start-up has settled on; a screen about to be replaced at start builds nothing. */
+  readonly startRoot = new Promise<PageName>((resolve) => (this.settleStartRoot = resolve));
+  /** The same, once settled. */
+  startRootChosen: PageName | undefined;
+
   constructor(private readonly reload: () => void) {}
+
+  /** Start-up's choice of the first root; only the first call counts. */
+  startedOn(page: PageName): void {
+    this.startRootChosen ??= page;
+    this.settleStartRoot(page);
+  }
 
   attachRoot(nav: HTMLIonNavElement): void {
     this.rootNav = nav;
@@ -69,6 +89,12 @@ export class NavigationService {
     this.rootTurn = turn.catch(() => undefined);
     await turn;
     await shown;
+  }
+
+  /** Settles once the root stack's screen has drawn what it shows as it arrives. */
+  async rootDrawn(): Promise<void> {
+    const screen = (await this.rootNav?.getActive())?.element;
+    if (drawsOnArrival(screen)) await screen.whenDrawn();
   }
 
   /**

@@ -41,6 +41,15 @@ export abstract class AppPage extends LitElement {
     this.servicesConsumer.value?.texts.removeEventListener('change', this.onTextsChanged);
   }
 
+  /**
+   * Settles once the screen has drawn what it shows as it arrives (start-up waits for it): its
+   * own update, then one frame, in which the Ionic widgets it has just given new values draw.
+   */
+  async whenDrawn(): Promise<unknown> {
+    await this.updateComplete;
+    return new Promise((resolve) => requestAnimationFrame(resolve));
+  }
+
   /** Called each time the screen becomes the visible screen. */
   ionViewWillEnter(): void {}
 

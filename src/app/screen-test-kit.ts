@@ -78,6 +78,8 @@ export function fakeServices(user: UserRecord | undefined = SIGNED_IN) {
       setRoot: vi.fn(() => Promise.resolve()),
       selectTab: vi.fn(() => Promise.resolve()),
       reloadApp: vi.fn(),
+      startRoot: Promise.resolve('SigninPage'),
+      startRootChosen: 'SigninPage',
     },
     session: {
       readSignedInUser: vi.fn(() => Promise.resolve(user)),

@@ -1,4 +1,4 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
@@ -21,8 +21,22 @@ export class SigninPage extends AppPage {
   // `login`, `tabs` (guest entry), `register` and `passwordRecovery` are the contract's names.
   @state() email: FieldValue;
   @state() password: FieldValue;
+  /**
+   * Whether the form is built. The first sign-in screen waits for start-up's choice: with a
+   * stored user the tab shell replaces it at once, and building its fields for nobody cost the
+   * start a fifth of its time on the main thread. One opened later builds at once.
+   */
+  @state() private building = false;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    const { nav } = this.app;
+    if (nav.startRootChosen) this.building = true;
+    else void nav.startRoot.then((root) => (this.building = root === 'SigninPage'));
+  }
 
   protected override render() {
+    if (!this.building) return nothing;
     return html`
       ${pageHeader('', { backLabel: this.t('back'), color: '' })}
       <ion-content class="ion-padding">

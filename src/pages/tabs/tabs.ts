@@ -66,6 +66,13 @@ export class TabsPage extends AppPage implements TabsHost {
   @state() private barHidden = false;
   /** Tabs whose root screen exists. */
   private readonly rooted = new Set<string>();
+  private firstTabDrawn!: () => void;
+  private readonly firstTab = new Promise<void>((resolve) => (this.firstTabDrawn = resolve));
+
+  /** The shell is drawn once the tab it opens on has drawn its screen. */
+  override whenDrawn(): Promise<unknown> {
+    return Promise.all([super.whenDrawn(), this.firstTab]);
+  }
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -139,6 +146,9 @@ export class TabsPage extends AppPage implements TabsHost {
     if (this.selected !== tab || this.rooted.has(tab)) return;
     this.rooted.add(tab);
     await nav.setRoot(PAGES[entry.root].tag);
+    const screen = (await nav.getActive())?.element;
+    if (screen instanceof AppPage) await screen.whenDrawn();
+    this.firstTabDrawn();
   }
 
   private onWillChange = (ev: CustomEvent<{ tab: string }>) => {
