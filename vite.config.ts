@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { defineConfig, loadEnv } from 'vite';
 import { contentPolicy, hashedFileList, precompress } from './scripts/build-plugins.ts';
+import { litRemovePartFix } from './scripts/lit-remove-part.ts';
 import { checkProductionSettings, parseEnvFile } from './src/app/settings-check.ts';
 
 /**
@@ -32,7 +33,9 @@ export default defineConfig(({ mode }) => {
   }
   return {
     base: './',
-    plugins: [contentPolicy(), hashedFileList(), precompress()],
+    plugins: [litRemovePartFix(), contentPolicy(), hashedFileList(), precompress()],
+    // The development server bundles Lit apart from the app's own files: it needs the fix too.
+    optimizeDeps: { rolldownOptions: { plugins: [litRemovePartFix()] } },
     build: {
       outDir: 'www',
       emptyOutDir: true,
