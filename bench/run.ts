@@ -18,7 +18,7 @@ import {
   shownAt,
   watchText,
 } from './browser.ts';
-import { roundTripHeap } from './heap.ts';
+import { WARM_UP_TRIPS, roundTripHeap } from './heap.ts';
 import { startLighthouseBrowser, type LighthouseFigures } from './lighthouse.ts';
 import { categoryList, homeList, manyStores, nearbyMap, type ScaleScene } from './scale.ts';
 import { startService } from './service.ts';
@@ -338,7 +338,7 @@ async function heapRuns(browser: Browser, origin: string, seedFirst: string): Pr
   );
   details.heap = heap;
   add({
-    label: `Heap growth over ${TRIPS} store open/close round trips (1 run)`,
+    label: `Heap growth over ${TRIPS} store round trips (1 run, after ${WARM_UP_TRIPS} to warm up)`,
     value: heap.growth,
     unit: 'MB',
     target: { atMost: 1_000_000 },
