@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { defineConfig, loadEnv } from 'vite';
 import { contentPolicy, hashedFileList, precompress } from './scripts/build-plugins.ts';
 import { CHUNK_GROUPS } from './scripts/chunk-groups.ts';
+import { litRemovePartFix } from './scripts/lit-remove-part.ts';
 import { checkProductionSettings, parseEnvFile } from './src/app/settings-check.ts';
 
 export default defineConfig(({ mode }) => {
@@ -21,7 +22,9 @@ export default defineConfig(({ mode }) => {
   }
   return {
     base: './',
-    plugins: [contentPolicy(), hashedFileList(), precompress()],
+    plugins: [litRemovePartFix(), contentPolicy(), hashedFileList(), precompress()],
+    // The development server bundles Lit apart from the app's own files: it needs the fix too.
+    optimizeDeps: { rolldownOptions: { plugins: [litRemovePartFix()] } },
     build: {
       outDir: 'www',
       emptyOutDir: true,

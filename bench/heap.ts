@@ -15,13 +15,30 @@ export interface HeapFigures {
   before: number;
   after: number;
   trips: number;
+  warmUpTrips: number;
 }
+
+/**
+ * Trips before the first measure. The engine compiles the trips' hot code (the app's, and the
+ * test driver's own script, which runs in the page) into optimised code over the first few dozen
+ * trips, and less with each trip: 0.9 MB in the 50 trips after the fifth, 0.1 to 0.2 MB in the
+ * next 50. That is a cost of running, not something a trip leaves behind.
+ */
+export const WARM_UP_TRIPS = 30;
 
 export async function roundTripHeap(scene: HeapScene, trips: number): Promise<HeapFigures> {
   const context = await phone(scene.browser, scene.origin, { storedUser: true });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const usedHeap = async () => {
+    // The screen's own overlay is gone, as it is for a person reading the list.
+    await page.waitForFunction(() => !document.querySelector('ion-loading'), null, {
+      timeout: 60_000,
+    });
+    await mainThreadQuiet(page);
+    // The bench's probe keeps up to 20,000 resource timings where a page keeps 250 by default:
+    // those of the trips are the probe's, not the app's.
+    await page.evaluate(() => performance.clearResourceTimings());
     for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
     return (await cdp.send('Runtime.getHeapUsage')).usedSize;
   };
@@ -36,13 +53,11 @@ export async function roundTripHeap(scene: HeapScene, trips: number): Promise<He
       await page.getByRole('button', { name: scene.labels.back }).filter({ visible: true }).click();
       await heading.waitFor({ state: 'detached' });
     };
-    for (let i = 0; i < 5; i++) await roundTrip();
-    await mainThreadQuiet(page);
+    for (let i = 0; i < WARM_UP_TRIPS; i++) await roundTrip();
     const before = await usedHeap();
     for (let i = 0; i < trips; i++) await roundTrip();
-    await mainThreadQuiet(page);
     const after = await usedHeap();
-    return { growth: after - before, before, after, trips };
+    return { growth: after - before, before, after, trips, warmUpTrips: WARM_UP_TRIPS };
   } finally {
     await context.close();
   }

@@ -1,7 +1,8 @@
 // `npm run bench`: what a user gets, measured in Chromium against the demo service as
 // `npm start` runs it. Prints each figure beside its target and writes bench/results.json.
 // Figures are medians; nothing here is asserted by `npm test`.
-// Settings: BENCH_PORT (8321) and BENCH_DEBUG_PORT (8322), BENCH_RUNS (3), BENCH_TRIPS (100).
+// Settings: BENCH_PORT (8321) and BENCH_DEBUG_PORT (8322), BENCH_RUNS (3), BENCH_TRIPS (100),
+// BENCH_ONLY (some of bytes,lighthouse,first-row,scale,heap: only those scenes, and no results file).
 import { readFileSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
@@ -17,7 +18,7 @@ import {
   shownAt,
   watchText,
 } from './browser.ts';
-import { roundTripHeap } from './heap.ts';
+import { WARM_UP_TRIPS, roundTripHeap } from './heap.ts';
 import { startLighthouseBrowser, type LighthouseFigures } from './lighthouse.ts';
 import { categoryList, homeList, manyStores, nearbyMap, type ScaleScene } from './scale.ts';
 import { startService } from './service.ts';
@@ -27,6 +28,9 @@ const PORT = Number(process.env.BENCH_PORT ?? 8321);
 const DEBUG_PORT = Number(process.env.BENCH_DEBUG_PORT ?? 8322);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const TRIPS = Number(process.env.BENCH_TRIPS ?? 100);
+const ONLY = process.env.BENCH_ONLY?.split(',').map((scene) => scene.trim());
+/** Whether the scene runs; a partial run would leave a results file that misses figures. */
+const runs = (scene: string) => !ONLY || ONLY.includes(scene);
 
 interface Figure {
   label: string;
@@ -302,29 +306,12 @@ async function main(): Promise<void> {
         `load average ${loadavg()[0]!.toFixed(1)} on ${cpus().length} cores)\n`,
     );
     console.log(`${'Figure'.padEnd(70)} ${'median'.padStart(10)}   ${'target'.padEnd(11)}`);
-    await timed('bytes', () => wire(browser, service.origin, seedFirst));
-    await timed('lighthouse', () => lighthouseRuns(service.origin));
-    await timed('first row', () => firstRowRatio(browser, service.origin, seedFirst));
-    await timed('1,000 stores', () => scale(scene, seed));
-    const heap = await timed('heap', () =>
-      roundTripHeap(
-        {
-          browser,
-          origin: service.origin,
-          seedFirst,
-          labels: { storeHeading: text('aboput'), back: text('back') },
-        },
-        TRIPS,
-      ),
-    );
-    details.heap = heap;
-    add({
-      label: `Heap growth over ${TRIPS} store open/close round trips (1 run)`,
-      value: heap.growth,
-      unit: 'MB',
-      target: { atMost: 1_000_000 },
-      runs: [heap.growth],
-    });
+    if (runs('bytes')) await timed('bytes', () => wire(browser, service.origin, seedFirst));
+    if (runs('lighthouse')) await timed('lighthouse', () => lighthouseRuns(service.origin));
+    if (runs('first-row'))
+      await timed('first row', () => firstRowRatio(browser, service.origin, seedFirst));
+    if (runs('scale')) await timed('1,000 stores', () => scale(scene, seed));
+    if (runs('heap')) await heapRuns(browser, service.origin, seedFirst);
   } finally {
     await browser.close();
     await service.stop();
@@ -333,6 +320,33 @@ async function main(): Promise<void> {
   console.log(
     `\n${figures.filter((f) => f.target && met(f)).length} of ${figures.filter((f) => f.target).length} targets met; the bench took ${seconds} s`,
   );
+  if (ONLY) return;
+  await writeResults(seconds);
+}
+
+async function heapRuns(browser: Browser, origin: string, seedFirst: string): Promise<void> {
+  const heap = await timed('heap', () =>
+    roundTripHeap(
+      {
+        browser,
+        origin,
+        seedFirst,
+        labels: { storeHeading: text('aboput'), back: text('back') },
+      },
+      TRIPS,
+    ),
+  );
+  details.heap = heap;
+  add({
+    label: `Heap growth over ${TRIPS} store round trips (1 run, after ${WARM_UP_TRIPS} to warm up)`,
+    value: heap.growth,
+    unit: 'MB',
+    target: { atMost: 1_000_000 },
+    runs: [heap.growth],
+  });
+}
+
+async function writeResults(seconds: number): Promise<void> {
   const results = {
     measuredAt: new Date().toISOString(),
     machine: {

@@ -15,6 +15,7 @@ export const BUILD_SOURCES = [
   '.env.development.local',
   // What the build writes besides the bundle: the content policy and the compressed copies.
   'scripts/build-plugins.ts',
+  'scripts/lit-remove-part.ts',
   'server/content-policy.ts',
 ];
 
