@@ -16,7 +16,12 @@ export interface HeapFigures {
   after: number;
   trips: number;
   warmUpTrips: number;
+  /** The same count of trips measured from the fifth trip on, compiled code and all. */
+  growthAfterFive: number;
 }
+
+/** Where the bench measured before: the engine's optimised code still comes in, so it counts. */
+const EARLY_TRIPS = 5;
 
 /**
  * Trips before the first measure. The engine compiles the trips' hot code (the app's, and the
@@ -53,11 +58,25 @@ export async function roundTripHeap(scene: HeapScene, trips: number): Promise<He
       await page.getByRole('button', { name: scene.labels.back }).filter({ visible: true }).click();
       await heading.waitFor({ state: 'detached' });
     };
-    for (let i = 0; i < WARM_UP_TRIPS; i++) await roundTrip();
-    const before = await usedHeap();
-    for (let i = 0; i < trips; i++) await roundTrip();
-    const after = await usedHeap();
-    return { growth: after - before, before, after, trips, warmUpTrips: WARM_UP_TRIPS };
+    // One walk, measured at both starting points and after the same count of trips from each.
+    const marks = [
+      ...new Set([EARLY_TRIPS, WARM_UP_TRIPS, EARLY_TRIPS + trips, WARM_UP_TRIPS + trips]),
+    ];
+    const heapAt = new Map<number, number>();
+    for (let done = 0; done <= Math.max(...marks); done++) {
+      if (marks.includes(done)) heapAt.set(done, await usedHeap());
+      if (done < Math.max(...marks)) await roundTrip();
+    }
+    const before = heapAt.get(WARM_UP_TRIPS)!;
+    const after = heapAt.get(WARM_UP_TRIPS + trips)!;
+    return {
+      growth: after - before,
+      before,
+      after,
+      trips,
+      warmUpTrips: WARM_UP_TRIPS,
+      growthAfterFive: heapAt.get(EARLY_TRIPS + trips)! - heapAt.get(EARLY_TRIPS)!,
+    };
   } finally {
     await context.close();
   }

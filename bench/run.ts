@@ -344,6 +344,12 @@ async function heapRuns(browser: Browser, origin: string, seedFirst: string): Pr
     target: { atMost: 1_000_000 },
     runs: [heap.growth],
   });
+  add({
+    label: `The same ${TRIPS} trips counted from the 5th (code the engine compiles on the way)`,
+    value: heap.growthAfterFive,
+    unit: 'MB',
+    runs: [heap.growthAfterFive],
+  });
 }
 
 async function writeResults(seconds: number): Promise<void> {

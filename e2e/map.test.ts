@@ -205,7 +205,9 @@ test.describe('nearby map', () => {
     await expect(markers(page)).toHaveCount(4);
     await markMap(page, 'ion-nav > page-map', 'first');
 
-    // Pan the map away; coming back shows a new one on the phone again.
+    // Pan the map away; coming back shows a new one on the phone again. The overlay takes
+    // every touch while it is up, so the drag waits for it to go, as a person would.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     const map = mapPage(page).locator('.leaflet-container');
     const box = (await map.boundingBox())!;
     await page.mouse.move(box.x + 100, box.y + 200);

@@ -75,14 +75,15 @@ describe('MyApp start-up', () => {
     );
     const app = new MyApp(services);
     document.body.append(app);
-    await settle();
-    expect(steps).toEqual([
-      'attach root',
-      'root SigninPage (unset)',
-      'read kg_default_lang',
-      'load table ar',
-      'wait for platform',
-    ]);
+    await eventually(() =>
+      expect(steps).toEqual([
+        'attach root',
+        'root SigninPage (unset)',
+        'read kg_default_lang',
+        'load table ar',
+        'wait for platform',
+      ]),
+    );
     expect(app.rootPage).toBe('SigninPage');
 
     platformReady();

@@ -6,6 +6,7 @@ import { APP_CONFIG, BASE_APP_CONFIG } from './app.config.ts';
 import { servicesContext } from './context.ts';
 import { preloadSignedInStart, type PageName } from './pages.ts';
 import { createAppServices, type AppServices } from './services.ts';
+import { yieldToMain } from './yield.ts';
 import { Constants } from '../models/constants.models.ts';
 
 /** Direction of the whole layout for a language code: right to left only for Arabic. */
@@ -85,6 +86,7 @@ export class MyApp extends LitElement {
     // The sign-in screen is the root from the first moment, before anything is decided. The
     // stack queues its changes, so nothing below waits for this one to finish.
     this.replaceRoot(this.rootPage);
+    await yieldToMain();
 
     const stored = await storage.get(Constants.KEY_DEFAULT_LANGUAGE);
     const code = stored === null || stored === '' ? 'sp' : stored;

@@ -20,6 +20,7 @@ import { inlineState } from '../shared/inline-state.ts';
 import { listState } from '../shared/load-state.ts';
 import { searchPromotions, searchStores } from './search-filter.ts';
 import { slideName } from './slide-name.ts';
+import { yieldToMain } from '../../app/yield.ts';
 import './slides-band.ts';
 import './home.css';
 
@@ -132,7 +133,8 @@ export class HomePage extends AppPage {
 
   private prepareSlides(): void {
     registerSwiper().then(
-      () => (this.swiperReady = true),
+      // Swiper starts in a task of its own rather than in the one that draws the lists.
+      () => yieldToMain().then(() => (this.swiperReady = true)),
       (error: unknown) => this.log('The slides widget could not be loaded', error),
     );
   }

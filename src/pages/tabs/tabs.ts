@@ -8,6 +8,7 @@ import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-ta
 import { AppPage } from '../../app/page.ts';
 import { PAGES, type PageName } from '../../app/pages.ts';
 import type { TabsHost } from '../../app/navigation.ts';
+import { yieldToMain } from '../../app/yield.ts';
 import './tabs.css';
 
 defineTabs();
@@ -143,6 +144,8 @@ export class TabsPage extends AppPage implements TabsHost {
     const nav = this.navOf(tab);
     if (!entry || !nav) return;
     await PAGES[entry.root].load();
+    // The shell draws in one task and its first screen in the next.
+    await yieldToMain();
     if (this.selected !== tab || this.rooted.has(tab)) return;
     this.rooted.add(tab);
     await nav.setRoot(PAGES[entry.root].tag);
