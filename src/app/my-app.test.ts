@@ -11,6 +11,11 @@ vi.mock('./services.ts', () => ({
     throw new Error('tests give the shell its services');
   },
 }));
+// Nor does it fetch the screens' code: a preload still under way when the file ends would fail.
+vi.mock('./pages.ts', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./pages.ts')>()),
+  preloadSignedInStart: () => Promise.resolve(),
+}));
 const { MyApp, FIRST_DRAW_LIMIT_MS } = await import('./my-app.ts');
 
 /** Fake services that write every step of start-up, in order, into `steps`. */
