@@ -23,8 +23,8 @@ export class SigninPage extends AppPage {
   @state() password: FieldValue;
   /**
    * Whether the form is built. The first sign-in screen waits for start-up's choice: with a
-   * stored user the tab shell replaces it at once, and building its fields for nobody cost the
-   * start a fifth of its time on the main thread. One opened later builds at once.
+   * stored user the tab shell replaces it at once, and building its fields for nobody made the
+   * start's first task more than twice as long. One opened later builds at once.
    */
   @state() private building = false;
 
