@@ -148,7 +148,8 @@ async function lighthouseRuns(origin: string): Promise<void> {
   try {
     const runs = async (storedUser: boolean) => {
       const all: LighthouseFigures[] = [];
-      for (let i = 0; i < RUNS; i++) all.push(await lh.run(origin, storedUser));
+      // At least five: on a shared machine one run's blocking time can be twice another's.
+      for (let i = 0; i < Math.max(RUNS, 5); i++) all.push(await lh.run(origin, storedUser));
       return all;
     };
     const signIn = await runs(false);
