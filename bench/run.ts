@@ -144,50 +144,58 @@ async function wire(browser: Browser, origin: string, seedFirst: string): Promis
 }
 
 async function lighthouseRuns(origin: string): Promise<void> {
-  const lh = await startLighthouseBrowser(DEBUG_PORT);
-  try {
-    const runs = async (storedUser: boolean) => {
-      const all: LighthouseFigures[] = [];
-      // At least five: on a shared machine one run's blocking time can be twice another's.
-      for (let i = 0; i < Math.max(RUNS, 5); i++) all.push(await lh.run(origin, storedUser));
-      return all;
-    };
-    const signIn = await runs(false);
-    const home = await runs(true);
-    details.lighthouse = { signIn, home };
-    const of = (all: LighthouseFigures[], key: keyof LighthouseFigures) => {
-      const values = all.map((r) => r[key]);
-      return { value: median(values), runs: values };
-    };
-    add({
-      label: 'Lighthouse performance, sign-in',
-      unit: 'score',
-      target: { atLeast: 97 },
-      ...of(signIn, 'score'),
-    });
-    add({
-      label: 'Lighthouse performance, home (stored user, position set)',
-      unit: 'score',
-      target: { atLeast: 95 },
-      ...of(home, 'score'),
-    });
-    add({
-      label: 'Home: total blocking time (Lighthouse)',
-      unit: 'ms',
-      target: { atMost: 200 },
-      ...of(home, 'tbt'),
-    });
-    const cls = of(home, 'cls');
-    add({
-      label: 'Home: layout shift, worst run (Lighthouse CLS)',
-      unit: 'CLS',
-      target: { atMost: 0.005 },
-      value: Math.max(...cls.runs),
-      runs: cls.runs,
-    });
-  } finally {
-    await lh.close();
-  }
+  /**
+   * Each run in a browser of its own, as Lighthouse's own command line does: runs in a browser
+   * that had already run Lighthouse came out with up to twice the blocking time of runs in a
+   * fresh one, which is the bench's browser, not what a person starting the app gets.
+   */
+  const fresh = async (storedUser: boolean) => {
+    const lh = await startLighthouseBrowser(DEBUG_PORT);
+    try {
+      return await lh.run(origin, storedUser);
+    } finally {
+      await lh.close();
+    }
+  };
+  const runs = async (storedUser: boolean) => {
+    const all: LighthouseFigures[] = [];
+    // At least five: on a shared machine one run's blocking time can be twice another's.
+    for (let i = 0; i < Math.max(RUNS, 5); i++) all.push(await fresh(storedUser));
+    return all;
+  };
+  const signIn = await runs(false);
+  const home = await runs(true);
+  details.lighthouse = { signIn, home };
+  const of = (all: LighthouseFigures[], key: keyof LighthouseFigures) => {
+    const values = all.map((r) => r[key]);
+    return { value: median(values), runs: values };
+  };
+  add({
+    label: 'Lighthouse performance, sign-in',
+    unit: 'score',
+    target: { atLeast: 97 },
+    ...of(signIn, 'score'),
+  });
+  add({
+    label: 'Lighthouse performance, home (stored user, position set)',
+    unit: 'score',
+    target: { atLeast: 95 },
+    ...of(home, 'score'),
+  });
+  add({
+    label: 'Home: total blocking time (Lighthouse)',
+    unit: 'ms',
+    target: { atMost: 200 },
+    ...of(home, 'tbt'),
+  });
+  const cls = of(home, 'cls');
+  add({
+    label: 'Home: layout shift, worst run (Lighthouse CLS)',
+    unit: 'CLS',
+    target: { atMost: 0.005 },
+    value: Math.max(...cls.runs),
+    runs: cls.runs,
+  });
 }
 
 async function firstRowRatio(browser: Browser, origin: string, seedFirst: string) {
