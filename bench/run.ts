@@ -145,9 +145,9 @@ async function wire(browser: Browser, origin: string, seedFirst: string): Promis
 
 async function lighthouseRuns(origin: string): Promise<void> {
   /**
-   * Each run in a browser of its own, as Lighthouse's own command line does: runs in a browser
-   * that had already run Lighthouse came out with up to twice the blocking time of runs in a
-   * fresh one, which is the bench's browser, not what a person starting the app gets.
+   * Each run in a browser of its own, as Lighthouse's own command line does, so that no run
+   * inherits what an earlier one left in the browser; a person starting the app has no earlier
+   * run either.
    */
   const fresh = async (storedUser: boolean) => {
     const lh = await startLighthouseBrowser(DEBUG_PORT);
