@@ -15,6 +15,12 @@ export interface DrawnOnArrival {
 const drawsOnArrival = (screen: unknown): screen is DrawnOnArrival =>
   typeof (screen as Partial<DrawnOnArrival> | null)?.whenDrawn === 'function';
 
+/** Settles once the screen on top of `nav` has drawn what it shows as it arrives. */
+export async function topDrawn(nav: HTMLIonNavElement | undefined): Promise<void> {
+  const screen = (await nav?.getActive())?.element;
+  if (drawsOnArrival(screen)) await screen.whenDrawn();
+}
+
 /** The notice a screen gets each time it becomes the visible screen. */
 export const BECOMES_VISIBLE = 'ionViewWillEnter';
 
@@ -92,9 +98,8 @@ export class NavigationService {
   }
 
   /** Settles once the root stack's screen has drawn what it shows as it arrives. */
-  async rootDrawn(): Promise<void> {
-    const screen = (await this.rootNav?.getActive())?.element;
-    if (drawsOnArrival(screen)) await screen.whenDrawn();
+  rootDrawn(): Promise<void> {
+    return topDrawn(this.rootNav);
   }
 
   /**

@@ -7,7 +7,7 @@ import { defineCustomElement as defineTabButton } from '@ionic/core/components/i
 import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
 import { AppPage } from '../../app/page.ts';
 import { PAGES, type PageName } from '../../app/pages.ts';
-import type { TabsHost } from '../../app/navigation.ts';
+import { topDrawn, type TabsHost } from '../../app/navigation.ts';
 import { yieldToMain } from '../../app/yield.ts';
 import './tabs.css';
 
@@ -149,8 +149,7 @@ export class TabsPage extends AppPage implements TabsHost {
     if (this.selected !== tab || this.rooted.has(tab)) return;
     this.rooted.add(tab);
     await nav.setRoot(PAGES[entry.root].tag);
-    const screen = (await nav.getActive())?.element;
-    if (screen instanceof AppPage) await screen.whenDrawn();
+    await topDrawn(nav);
     this.firstTabDrawn();
   }
 
