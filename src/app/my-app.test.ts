@@ -100,7 +100,6 @@ describe('MyApp start-up', () => {
       'read userData',
       // The tab shell is asked for before the direction is set, and push comes last.
       'root TabsPage (unset)',
-      'started on TabsPage',
       'push (rtl)',
     ]);
     expect(app.rootPage).toBe('TabsPage');
@@ -122,6 +121,27 @@ describe('MyApp start-up', () => {
     expect(steps.includes('root TabsPage (unset)')).toBe(tabs);
     expect(steps.some((s) => s.startsWith('push'))).toBe(phone);
     expect(document.documentElement.dir).toBe(dir);
+  });
+});
+
+describe('MyApp start-up settles on the root in place', () => {
+  it.each([
+    ['without a stored user: the sign-in screen', {}, [], 'SigninPage'],
+    ['with a stored user: the tab shell', { userData: '[]' }, [], 'TabsPage'],
+    // The sign-in screen, still the root, is what shows; it must then build its form.
+    ['a tab shell that fails: the sign-in screen', { userData: '[]' }, ['TabsPage'], 'SigninPage'],
+  ])('%s', async (_name, stored, failing: string[], settled) => {
+    const { services, steps, logged, platformReady } = startUpServices(stored, false);
+    const broken = new Error('offline');
+    services.nav.setRoot = async (page: string) => {
+      steps.push(`root ${page}`);
+      if (failing.includes(page)) throw broken;
+    };
+    platformReady();
+    document.body.append(new MyApp(services));
+    await eventually(() => expect(steps).toContain(`started on ${settled}`));
+    expect(steps.filter((step) => step.startsWith('started on'))).toHaveLength(1);
+    expect(logged).toEqual(failing.map((page) => ['Showing the first screen failed', page]));
   });
 });
 

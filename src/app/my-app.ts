@@ -30,8 +30,8 @@ export const FIRST_DRAW_LIMIT_MS = 2000;
 export class MyApp extends LitElement {
   rootPage: PageName = 'SigninPage';
   private readonly services: AppServices;
-  /** The latest root replacement, settled once its screen is in place. */
-  private rootShown: Promise<unknown> = Promise.resolve();
+  /** The latest root replacement: its page once in place, nothing if it failed. */
+  private rootShown: Promise<PageName | undefined> = Promise.resolve(undefined);
   private drawLimit: ReturnType<typeof setTimeout> | undefined;
 
   constructor(services: AppServices = createAppServices()) {
@@ -47,6 +47,12 @@ export class MyApp extends LitElement {
 
   protected override createRenderRoot(): HTMLElement {
     return this;
+  }
+
+  /** The shell first draws in a task after the one that evaluated the app's code. */
+  protected override async scheduleUpdate(): Promise<unknown> {
+    if (!this.hasUpdated) await yieldToMain();
+    return super.scheduleUpdate();
   }
 
   override connectedCallback(): void {
@@ -99,24 +105,27 @@ export class MyApp extends LitElement {
     void platform.hideSplash().catch((e: unknown) => this.services.debug.log('Splash screen', e));
     const worded = texts.use(code);
     await this.validateSession();
-    nav.startedOn(this.rootPage);
     // Set while the tab shell is still coming in, so it never shows in the other direction.
     this.setDirectionAccordingly(code);
     if (platform.isPhone()) this.services.push.start();
-    // The root chosen above has been asked for by now; a failed one was logged and draws anyway.
+    // The root chosen above has been asked for by now. Start-up has settled on whatever is in
+    // place: a tab shell that failed leaves the sign-in screen, which then needs its form.
+    nav.startedOn((await this.rootShown) ?? 'SigninPage');
     // Drawn is asked for only once the words are in use, so that it includes them.
-    await Promise.all([worded, this.rootShown])
+    await worded
       .then(() => nav.rootDrawn())
       .catch((error: unknown) => this.services.debug.log('First screen not drawn', error))
       .finally(() => this.draw());
   }
 
   private replaceRoot(page: PageName): void {
-    this.rootShown = this.services.nav
-      .setRoot(page, { animated: false })
-      .catch((error: unknown) =>
-        this.services.debug.log('Showing the first screen failed', page, error),
-      );
+    this.rootShown = this.services.nav.setRoot(page, { animated: false }).then(
+      () => page,
+      (error: unknown) => {
+        this.services.debug.log('Showing the first screen failed', page, error);
+        return undefined;
+      },
+    );
   }
 
   /** Starts reading the language's table at once, before the platform is ready. */

@@ -1,6 +1,7 @@
 import { PAGES, type PageName, type PageParams } from './pages.ts';
 import { loadBackControl } from './page-header.ts';
 import { focusTitle, focusedIn, restoreFocus } from './screen-focus.ts';
+import { yieldToMain } from './yield.ts';
 
 /** What the tab shell offers the navigation service while it is shown. */
 export interface TabsHost {
@@ -89,9 +90,12 @@ export class NavigationService {
     if (!nav) throw new Error('The navigation root is not attached');
     const loaded = PAGES[page].load();
     let shown: Promise<boolean> | undefined;
-    const turn = Promise.all([loaded, this.rootTurn]).then(() => {
-      shown = nav.setRoot(PAGES[page].tag, undefined, { animated });
-    });
+    const turn = Promise.all([loaded, this.rootTurn])
+      // The screen's code is evaluated in one task and the screen is made in the next.
+      .then(yieldToMain)
+      .then(() => {
+        shown = nav.setRoot(PAGES[page].tag, undefined, { animated });
+      });
     this.rootTurn = turn.catch(() => undefined);
     await turn;
     await shown;

@@ -108,6 +108,8 @@ export async function mount<E extends HTMLElement & { updateComplete: Promise<bo
   const screen = Object.assign(document.createElement(tag), params) as E;
   shell.append(screen);
   await screen.updateComplete;
+  // A screen drawn over several tasks is mounted once it is whole.
+  await (screen as Partial<{ whenDrawn(): Promise<unknown> }>).whenDrawn?.();
   return screen;
 }
 

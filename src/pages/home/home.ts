@@ -21,6 +21,7 @@ import { listState } from '../shared/load-state.ts';
 import { searchPromotions, searchStores } from './search-filter.ts';
 import { slideName } from './slide-name.ts';
 import { yieldToMain } from '../../app/yield.ts';
+import { DrawSteps } from '../../app/draw-steps.ts';
 import './slides-band.ts';
 import './home.css';
 
@@ -73,10 +74,21 @@ export class HomePage extends AppPage {
   @state() private swiperReady = false;
   /** Until the first slides answer, whatever it is, the band's place is kept for it. */
   @state() private firstSlidesAwaited = true;
+  /**
+   * Home is drawn over four tasks, the first of which builds the Ionic bar: the bar, the search
+   * field, the store/promotion switch, then the list. Their places are held meanwhile.
+   */
+  private readonly steps = new DrawSteps(this, 3);
 
   constructor() {
     super();
     void fetchSlidesWidget().catch(() => undefined);
+  }
+
+  /** Drawn once every step is. */
+  override async whenDrawn(): Promise<unknown> {
+    await this.steps.done;
+    return super.whenDrawn();
   }
 
   override ionViewWillEnter(): void {
@@ -133,7 +145,7 @@ export class HomePage extends AppPage {
 
   private prepareSlides(): void {
     registerSwiper().then(
-      // Swiper starts in a task of its own rather than in the one that draws the lists.
+      // The slides are drawn in a task of their own rather than in the one that draws the lists.
       () => yieldToMain().then(() => (this.swiperReady = true)),
       (error: unknown) => this.log('The slides widget could not be loaded', error),
     );
@@ -145,40 +157,58 @@ export class HomePage extends AppPage {
         backLabel: this.t('back'),
         below: html`<div class="home-top">
           ${this.slidesBand()}
-          <div class="home-search">
-            <ion-icon class="home-search-icon" name="search-outline" aria-hidden="true"></ion-icon>
-            <input
-              class="home-search-input"
-              type="text"
-              dir="auto"
-              enterkeyhint="search"
-              autocomplete="off"
-              placeholder=${SEARCH_PLACEHOLDER}
-              aria-label=${this.t('search_label')}
-              .value=${live(this.searchText)}
-              @input=${(ev: Event) => (this.searchText = (ev.target as HTMLInputElement).value)}
-              @keydown=${(ev: KeyboardEvent) => {
-                if (ev.key === 'Enter') (ev.target as HTMLInputElement).blur();
-              }}
-            />
-            <button
-              type="button"
-              class="home-search-eye"
-              aria-label=${this.t('search_clear')}
-              @click=${() => (this.searchText = '')}
-            >
-              <ion-icon name="eye-outline" aria-hidden="true"></ion-icon>
-            </button>
-          </div>
-          ${nearSegment(
-            this.near,
-            (key) => this.t(key),
-            (near) => (this.near = near),
-          )}
+          <div class="home-search">${this.steps.reached(1) ? this.searchField() : nothing}</div>
+          ${
+            this.steps.reached(2)
+              ? nearSegment(
+                  this.near,
+                  (key) => this.t(key),
+                  (near) => (this.near = near),
+                )
+              : html`<div class="near-segment-coming" aria-hidden="true"></div>`
+          }
         </div>`,
       })}
-      <ion-content>${this.near === 'stores' ? this.storeList() : this.promotionList()}</ion-content>
+      <ion-content
+        >${
+          !this.steps.reached(3)
+            ? nothing
+            : this.near === 'stores'
+              ? this.storeList()
+              : this.promotionList()
+        }</ion-content
+      >
     `;
+  }
+
+  private searchField() {
+    return html`<ion-icon
+        class="home-search-icon"
+        name="search-outline"
+        aria-hidden="true"
+      ></ion-icon>
+      <input
+        class="home-search-input"
+        type="text"
+        dir="auto"
+        enterkeyhint="search"
+        autocomplete="off"
+        placeholder=${SEARCH_PLACEHOLDER}
+        aria-label=${this.t('search_label')}
+        .value=${live(this.searchText)}
+        @input=${(ev: Event) => (this.searchText = (ev.target as HTMLInputElement).value)}
+        @keydown=${(ev: KeyboardEvent) => {
+          if (ev.key === 'Enter') (ev.target as HTMLInputElement).blur();
+        }}
+      />
+      <button
+        type="button"
+        class="home-search-eye"
+        aria-label=${this.t('search_clear')}
+        @click=${() => (this.searchText = '')}
+      >
+        <ion-icon name="eye-outline" aria-hidden="true"></ion-icon>
+      </button>`;
   }
 
   private storeList() {
@@ -235,6 +265,7 @@ export class HomePage extends AppPage {
         .playLabel=${this.t('slides_play')}
         ><swiper-container
           class="home-slides"
+          init="false"
           autoplay-delay="5000"
           loop="true"
           speed="300"

@@ -1,5 +1,6 @@
 import { css, html, LitElement } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
+import { yieldToMain } from '../../app/yield.ts';
 
 /** What the band needs of Swiper's running instance. */
 interface Autoplay {
@@ -11,7 +12,10 @@ interface Autoplay {
   resume(): void;
 }
 
-type SwiperContainer = HTMLElement & { swiper?: { initialized?: boolean; autoplay?: Autoplay } };
+type SwiperContainer = HTMLElement & {
+  swiper?: { initialized?: boolean; autoplay?: Autoplay };
+  initialize?: () => void;
+};
 
 const LESS_MOTION = '(prefers-reduced-motion: reduce)';
 
@@ -123,6 +127,19 @@ export class SlidesBand extends LitElement {
           }
         </span>
       </button>`;
+  }
+
+  /**
+   * The widget comes held (`init="false"`) and starts a task after it is in place: it builds its
+   * own markup and reads the layout, work that would otherwise join the task that drew it.
+   */
+  protected override firstUpdated(): void {
+    void yieldToMain().then(() => {
+      if (!this.isConnected) return;
+      this.querySelector<SwiperContainer>('swiper-container')?.initialize?.();
+      // Its start-up notice came before the element held the running instance.
+      this.apply();
+    });
   }
 
   protected override updated(): void {
