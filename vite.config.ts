@@ -2,8 +2,13 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { defineConfig, loadEnv } from 'vite';
-import { contentPolicy, hashedFileList, precompress } from './scripts/build-plugins.ts';
-import { CHUNK_GROUPS } from './scripts/chunk-groups.ts';
+import {
+  compileHints,
+  contentPolicy,
+  hashedFileList,
+  precompress,
+} from './scripts/build-plugins.ts';
+import { CHUNK_GROUPS, COMPILED_ON_LOAD } from './scripts/chunk-groups.ts';
 import { litRemovePartFix } from './scripts/lit-remove-part.ts';
 import { checkProductionSettings, parseEnvFile } from './src/app/settings-check.ts';
 
@@ -22,7 +27,13 @@ export default defineConfig(({ mode }) => {
   }
   return {
     base: './',
-    plugins: [litRemovePartFix(), contentPolicy(), hashedFileList(), precompress()],
+    plugins: [
+      litRemovePartFix(),
+      contentPolicy(),
+      hashedFileList(),
+      compileHints(COMPILED_ON_LOAD),
+      precompress(),
+    ],
     // The development server bundles Lit apart from the app's own files: it needs the fix too.
     optimizeDeps: { rolldownOptions: { plugins: [litRemovePartFix()] } },
     build: {

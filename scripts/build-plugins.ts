@@ -104,3 +104,39 @@ export function precompress(): Plugin {
     },
   };
 }
+
+/**
+ * Chromium's marker for a file whose functions nearly all run as it loads: the engine then
+ * compiles them while the file streams in, on a background thread, rather than each on the
+ * main thread at its first call. Other engines read it as a comment.
+ */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/**
+ * Marks the named chunks with COMPILE_HINT as the first line of the file, once it is written:
+ * before that, the minifier would drop the comment and the bundler would put its preload list
+ * above it. A name with no chunk fails the build: a renamed file would otherwise lose its mark
+ * unseen.
+ */
+export function compileHints(names: readonly string[]): Plugin {
+  const marked = new Set(names);
+  let outDir = '';
+  return {
+    name: 'barrivia-compile-hints',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    // The mark is part of the file, so it is part of the file's content hash too.
+    augmentChunkHash: (chunk) => (marked.has(chunk.name) ? COMPILE_HINT : undefined),
+    writeBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+      for (const name of marked) {
+        const chunk = chunks.find((c) => c.name === name);
+        if (!chunk) throw new Error(`No chunk named ${name} to mark for compiling on load`);
+        const file = join(outDir, chunk.fileName);
+        writeFileSync(file, `${COMPILE_HINT}\n${readFileSync(file, 'utf8')}`);
+      }
+    },
+  };
+}

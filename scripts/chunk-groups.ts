@@ -63,3 +63,10 @@ export const CHUNK_GROUPS: ChunkGroup[] = [
     screens: ['tabs', 'home'],
   },
 ];
+
+/**
+ * The files whose code nearly all runs as a stored user's home opens: the start file, the tab
+ * shell with home, and the slides widget that home starts at once. Chromium compiles them as
+ * they stream in, off the main thread; the screens opened later are compiled as they are used.
+ */
+export const COMPILED_ON_LOAD = ['start', 'tab-shell', 'slides-widget'] as const;

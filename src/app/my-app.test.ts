@@ -16,6 +16,9 @@ vi.mock('./pages.ts', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./pages.ts')>()),
   preloadSignedInStart: () => Promise.resolve(),
 }));
+// Ionic's app element fetches helpers of its own as it connects, which the shell now does a
+// task later: one still loading when the file ends would fail it too.
+vi.mock('@ionic/core/components/ion-app.js', () => ({ defineCustomElement: () => {} }));
 const { MyApp, FIRST_DRAW_LIMIT_MS } = await import('./my-app.ts');
 
 /** Fake services that write every step of start-up, in order, into `steps`. */

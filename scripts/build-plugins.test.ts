@@ -1,0 +1,60 @@
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { build } from 'vite';
+import { COMPILE_HINT, compileHints } from './build-plugins.ts';
+
+const dirs: string[] = [];
+afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+/**
+ * A small app: an entry that loads a screen with its own style sheet (so the bundler puts its
+ * preload list at the top of the entry), and a widget the screen loads in turn.
+ */
+function fixture(): string {
+  const root = mkdtempSync(join(tmpdir(), 'barrivia-hints-'));
+  dirs.push(root);
+  const files: Record<string, string> = {
+    'index.html': '<script type="module" src="./main.js"></script>',
+    'main.js': `export const go = () => import('./screen.js').then((m) => m.draw());\ngo();`,
+    'screen.js': `import './screen.css';\nexport function draw() { return import('./widget.js'); }`,
+    'screen.css': '.screen { color: red; }',
+    'widget.js': 'export function start() { return 1; }',
+  };
+  for (const [name, text] of Object.entries(files)) writeFileSync(join(root, name), text);
+  return root;
+}
+
+async function built(names: string[]): Promise<Record<string, string>> {
+  const root = fixture();
+  await build({
+    root,
+    configFile: false,
+    logLevel: 'silent',
+    plugins: [compileHints(names)],
+    build: { outDir: join(root, 'out') },
+  });
+  const dir = join(root, 'out', 'assets');
+  // By the name of each file without its hash: the entry is `index`, after its page.
+  return Object.fromEntries(
+    readdirSync(dir)
+      .filter((file) => file.endsWith('.js'))
+      .map((file) => [file.replace(/-[\w-]+\.js$/, ''), readFileSync(join(dir, file), 'utf8')]),
+  );
+}
+
+describe('compileHints', () => {
+  it('puts the hint first in the named files, above the preload list, and nowhere else', async () => {
+    const files = await built(['index', 'widget']);
+    expect(Object.keys(files).sort()).toEqual(['index', 'screen', 'widget']);
+    expect(files.index).toContain('__vite__mapDeps');
+    expect(files.index?.startsWith(`${COMPILE_HINT}\n`)).toBe(true);
+    expect(files.widget?.startsWith(`${COMPILE_HINT}\n`)).toBe(true);
+    expect(files.screen).not.toContain(COMPILE_HINT);
+  });
+
+  it('fails the build for a name that matches no file', async () => {
+    await expect(built(['index', 'slides'])).rejects.toThrow('No chunk named slides');
+  });
+});
