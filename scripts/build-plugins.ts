@@ -120,21 +120,18 @@ export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
  */
 export function compileHints(names: readonly string[]): Plugin {
   const marked = new Set(names);
-  let outDir = '';
   return {
     name: 'barrivia-compile-hints',
     apply: 'build',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
     // The mark is part of the file, so it is part of the file's content hash too.
     augmentChunkHash: (chunk) => (marked.has(chunk.name) ? COMPILE_HINT : undefined),
-    writeBundle(_options, bundle) {
+    writeBundle({ dir }, bundle) {
+      if (!dir) throw new Error('The build has no output folder to mark files in');
       const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
       for (const name of marked) {
         const chunk = chunks.find((c) => c.name === name);
         if (!chunk) throw new Error(`No chunk named ${name} to mark for compiling on load`);
-        const file = join(outDir, chunk.fileName);
+        const file = join(dir, chunk.fileName);
         writeFileSync(file, `${COMPILE_HINT}\n${readFileSync(file, 'utf8')}`);
       }
     },
