@@ -229,6 +229,19 @@ test.describe('motion', () => {
     await expect(control(page)).toHaveAccessibleName('Pausar los anuncios');
   });
 
+  test('the band moves again after it leaves the page and comes back', async ({ page }) => {
+    await standInPictures(page);
+    await member('sp')(page);
+    await expect.poll(() => band(page)).toEqual({ running: true, paused: false });
+    // Swiper stops its widget when it leaves the page.
+    await page.locator('slides-band').evaluate((el) => {
+      const [parent, next] = [el.parentNode, el.nextSibling];
+      el.remove();
+      parent?.insertBefore(el, next);
+    });
+    await expect.poll(() => band(page)).toEqual({ running: true, paused: false });
+  });
+
   test('the band pauses while focused and by its control, and goes on after', async ({ page }) => {
     await standInPictures(page);
     await member('sp')(page);

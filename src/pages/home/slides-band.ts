@@ -90,6 +90,7 @@ export class SlidesBand extends LitElement {
     this.addEventListener('pointerdown', this.hold);
     window.addEventListener('pointerup', this.release);
     window.addEventListener('pointercancel', this.release);
+    if (this.hasUpdated) this.startWidget();
   }
 
   override disconnectedCallback(): void {
@@ -129,11 +130,16 @@ export class SlidesBand extends LitElement {
       </button>`;
   }
 
+  protected override firstUpdated(): void {
+    this.startWidget();
+  }
+
   /**
    * The widget comes held (`init="false"`) and starts a task after it is in place: it builds its
-   * own markup and reads the layout, work that would otherwise join the task that drew it.
+   * own markup and reads the layout, work that would otherwise join the task that drew it. It
+   * stops when it leaves the page, so it starts again when it comes back.
    */
-  protected override firstUpdated(): void {
+  private startWidget(): void {
     void yieldToMain().then(() => {
       if (!this.isConnected) return;
       this.querySelector<SwiperContainer>('swiper-container')?.initialize?.();
