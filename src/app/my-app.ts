@@ -92,7 +92,6 @@ export class MyApp extends LitElement {
     // The sign-in screen is the root from the first moment, before anything is decided. The
     // stack queues its changes, so nothing below waits for this one to finish.
     this.replaceRoot(this.rootPage);
-    await yieldToMain();
 
     const stored = await storage.get(Constants.KEY_DEFAULT_LANGUAGE);
     const code = stored === null || stored === '' ? 'sp' : stored;

@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit';
+import { loadOnce } from './load-once.ts';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
@@ -11,19 +12,13 @@ defineTitle();
 defineButtons();
 defineContent();
 
-let backControl: Promise<void> | undefined;
-
 /**
  * Defines the back control. A first screen has nothing below it and shows none, so the control
  * comes with the first screen opened on top of another (the navigation waits for it).
  */
-export function loadBackControl(): Promise<void> {
-  backControl ??= import('@ionic/core/components/ion-back-button.js').then((m) =>
-    m.defineCustomElement(),
-  );
-  backControl.catch(() => (backControl = undefined));
-  return backControl;
-}
+export const loadBackControl: () => Promise<void> = loadOnce(() =>
+  import('@ionic/core/components/ion-back-button.js').then((m) => m.defineCustomElement()),
+);
 
 export interface HeaderOptions {
   /** Accessible name of the back control (it shows only an arrow). */

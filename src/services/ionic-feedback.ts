@@ -1,20 +1,10 @@
+import { loadOnce } from '../app/load-once.ts';
 import type { FeedbackWidgets, OverlayHandle } from './utils.service.ts';
 
-/**
- * Ionic's overlay and its toast each come with their first use: the sign-in screen needs
- * neither until a tap, and home's loads need the overlay only.
- */
-function once<M>(load: () => Promise<M>): () => Promise<M> {
-  let pending: Promise<M> | undefined;
-  return () => {
-    pending ??= load();
-    pending.catch(() => (pending = undefined));
-    return pending;
-  };
-}
-
-const ionicLoading = once(() => import('./ionic-loading.ts'));
-const ionicToast = once(() => import('./ionic-toast.ts'));
+// Ionic's overlay and its toast each come with their first use: the sign-in screen needs
+// neither until a tap, and home's loads need the overlay only.
+const ionicLoading = loadOnce(() => import('./ionic-loading.ts'));
+const ionicToast = loadOnce(() => import('./ionic-toast.ts'));
 
 /** The loading overlay and toasts on Ionic's controllers. */
 export class IonicFeedbackWidgets implements FeedbackWidgets {

@@ -22,6 +22,7 @@ import { searchPromotions, searchStores } from './search-filter.ts';
 import { slideName } from './slide-name.ts';
 import { yieldToMain } from '../../app/yield.ts';
 import { DrawSteps } from '../../app/draw-steps.ts';
+import { loadOnce } from '../../app/load-once.ts';
 import './slides-band.ts';
 import './home.css';
 
@@ -31,17 +32,11 @@ registerIcons({ 'eye-outline': eyeOutline, 'search-outline': searchOutline });
 /** Spanish in every language, deliberately: the same fixed text whatever the table. */
 const SEARCH_PLACEHOLDER = 'Buscar un comercio';
 
-let slidesWidget: Promise<typeof import('./slides-widget.ts')> | undefined;
-
 /**
  * Swiper is fetched as soon as a home screen exists, so slides that answer early do not wait for
  * it; its elements are defined only once there is something to slide.
  */
-function fetchSlidesWidget() {
-  slidesWidget ??= import('./slides-widget.ts');
-  slidesWidget.catch(() => (slidesWidget = undefined));
-  return slidesWidget;
-}
+const fetchSlidesWidget = loadOnce(() => import('./slides-widget.ts'));
 
 let swiperRegistered = false;
 
