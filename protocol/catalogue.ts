@@ -43,6 +43,8 @@ const position = {
 export type CallKind = 'load' | 'form' | 'unread';
 
 export interface EndpointEntry {
+  /** The endpoint's name: the last part of its address, `/api/<name>`. */
+  readonly name: string;
   readonly kind: CallKind;
   readonly members: { readonly [member: string]: Member };
   /** The position is asked for first and sent as `lat` and `lon`. */
@@ -51,14 +53,17 @@ export interface EndpointEntry {
   readonly answers: RecordKind;
 }
 
-const entries = {
-  processlogin: {
+/** In the order the app's screens meet them: accounts, lists and details, contributions. */
+const CATALOGUE = [
+  {
+    name: 'processlogin',
     kind: 'form',
     members: { email: email(), password: password(LIMITS.password) },
     positionBound: false,
     answers: 'user',
   },
-  processregistration: {
+  {
+    name: 'processregistration',
     kind: 'form',
     members: {
       name: text(LIMITS.personName),
@@ -69,13 +74,15 @@ const entries = {
     positionBound: false,
     answers: 'user',
   },
-  recuperarpassword: {
+  {
+    name: 'recuperarpassword',
     kind: 'form',
     members: { email: email() },
     positionBound: false,
     answers: 'nothing',
   },
-  updateuserdata: {
+  {
+    name: 'updateuserdata',
     kind: 'form',
     members: {
       nombre: text(LIMITS.personName),
@@ -90,47 +97,66 @@ const entries = {
     positionBound: false,
     answers: 'user',
   },
-  listsliders: { kind: 'load', members: {}, positionBound: false, answers: 'slide' },
-  getclosestafiliados: { kind: 'load', members: position, positionBound: true, answers: 'store' },
-  getclosestpromociones: {
+  { name: 'listsliders', kind: 'load', members: {}, positionBound: false, answers: 'slide' },
+  {
+    name: 'getclosestafiliados',
+    kind: 'load',
+    members: position,
+    positionBound: true,
+    answers: 'store',
+  },
+  {
+    name: 'getclosestpromociones',
     kind: 'load',
     members: position,
     positionBound: true,
     answers: 'promotion',
   },
-  getcategorias: { kind: 'load', members: position, positionBound: true, answers: 'category' },
-  getclosestafiliadoscategoria: {
+  {
+    name: 'getcategorias',
+    kind: 'load',
+    members: position,
+    positionBound: true,
+    answers: 'category',
+  },
+  {
+    name: 'getclosestafiliadoscategoria',
     kind: 'load',
     members: { ...position, id: identifier },
     positionBound: true,
     answers: 'store',
   },
-  getclosestpromocionescategoria: {
+  {
+    name: 'getclosestpromocionescategoria',
     kind: 'load',
     members: { ...position, id: identifier },
     positionBound: true,
     answers: 'promotion',
   },
-  getcomerciodata: {
+  {
+    name: 'getcomerciodata',
     kind: 'load',
     members: { ...position, id: identifier },
     positionBound: true,
     answers: 'store',
   },
-  getclosestpromocionescomercio: {
+  {
+    name: 'getclosestpromocionescomercio',
     kind: 'load',
     members: { ...position, id: identifier },
     positionBound: true,
     answers: 'promotion',
   },
   // Sent with 0, 0: a promotion's detail does not depend on where the phone is.
-  getpromociondata: {
+  {
+    name: 'getpromociondata',
     kind: 'load',
     members: { ...position, id: identifier },
     positionBound: false,
     answers: 'promotion',
   },
-  newstore: {
+  {
+    name: 'newstore',
     kind: 'form',
     members: {
       name: text(LIMITS.title),
@@ -143,7 +169,8 @@ const entries = {
     positionBound: false,
     answers: 'nothing',
   },
-  newad: {
+  {
+    name: 'newad',
     kind: 'form',
     members: {
       name: text(LIMITS.title),
@@ -156,38 +183,41 @@ const entries = {
     positionBound: false,
     answers: 'nothing',
   },
-  savetoken: {
+  {
+    name: 'savetoken',
     kind: 'unread',
     members: { token: text(LIMITS.token), platform: text(LIMITS.platform) },
     positionBound: false,
     answers: 'nothing',
   },
-} as const satisfies Record<string, EndpointEntry>;
+] as const satisfies readonly EndpointEntry[];
 
-export type EndpointName = keyof typeof entries;
+type Entry = (typeof CATALOGUE)[number];
 
-/** An endpoint's entry, with its own name. */
-export type Endpoint<E extends EndpointName = EndpointName> = (typeof entries)[E] & {
-  readonly name: E;
+export type EndpointName = Entry['name'];
+
+type ByName = { [Each in Entry as Each['name']]: Each };
+/** One endpoint's entry (any endpoint's, without a name given); its name says which it is. */
+export type Endpoint<E extends EndpointName = EndpointName> = ByName[E] & { readonly name: E };
+
+/** Every endpoint by its name. */
+export const ENDPOINTS = Object.fromEntries(CATALOGUE.map((entry) => [entry.name, entry])) as {
+  readonly [E in EndpointName]: Endpoint<E>;
 };
 
-export const ENDPOINTS = Object.fromEntries(
-  Object.entries(entries).map(([name, entry]) => [name, { ...entry, name }]),
-) as { readonly [E in EndpointName]: Endpoint<E> };
-
-export const ENDPOINT_NAMES = Object.keys(entries) as EndpointName[];
+export const ENDPOINT_NAMES: readonly EndpointName[] = CATALOGUE.map((entry) => entry.name);
 
 /** The endpoints whose call is of one kind. */
 export type EndpointOfKind<K extends CallKind> = {
-  [E in EndpointName]: (typeof entries)[E]['kind'] extends K ? E : never;
+  [E in EndpointName]: Endpoint<E>['kind'] extends K ? E : never;
 }[EndpointName];
 
 /** The endpoints that answer one kind of record. */
 export type EndpointAnswering<R extends RecordKind> = {
-  [E in EndpointName]: (typeof entries)[E]['answers'] extends R ? E : never;
+  [E in EndpointName]: Endpoint<E>['answers'] extends R ? E : never;
 }[EndpointName];
 
-type Members<E extends EndpointName> = (typeof entries)[E]['members'];
+type Members<E extends EndpointName> = Endpoint<E>['members'];
 
 /** A member's value as the body carries it. */
 export type ValueOf<M> = M extends { type: 'identifier' }
@@ -212,4 +242,4 @@ export type BodyOf<E extends EndpointName> = {
 };
 
 /** The records an accepted answer carries, as the service sends them. */
-export type AnswerOf<E extends EndpointName> = RecordKinds[(typeof entries)[E]['answers']][];
+export type AnswerOf<E extends EndpointName> = RecordKinds[Endpoint<E>['answers']][];
