@@ -1,14 +1,23 @@
 /**
- * The service's rules for one body member, as a check the app can run before sending a form:
- * the same limits, read from the catalogue, with the refusal the service would answer.
+ * The service's rules for body members, for the app to check a form before sending it: each
+ * form member's limits (`FORM_LIMITS`), and the refusal the service would answer a value
+ * (`memberProblem`), both read from the catalogue.
  */
-import type { Member } from './catalogue.ts';
 import {
+  ENDPOINT_NAMES,
+  ENDPOINTS,
+  type Endpoint,
+  type EndpointOfKind,
+  type Member,
+} from './catalogue.ts';
+import {
+  ACCOUNT_EMAIL,
   characters,
   COORDINATE,
   IDENTIFIER,
   isAccountEmail,
   isWeakPassword,
+  NEW_PASSWORD,
   normaliseEmail,
   PRICE,
 } from './rules.ts';
@@ -86,3 +95,58 @@ export function memberProblem(member: Member, value: unknown): MemberProblem | u
       return numberOrNumeral(value, PRICE) ? undefined : 'invalid_fields';
   }
 }
+
+/** A form member's limits, for a field to show or enforce (a length counter, a range). */
+export interface MemberLimits {
+  /** Must be given and not empty. */
+  required: boolean;
+  /** The most characters a text may have. */
+  maxLength?: number;
+  /** The fewest characters a new password may have (and not only blanks). */
+  minLength?: number;
+  /** A price's range, ends included. */
+  minimum?: number;
+  maximum?: number;
+  /** The form a new account's address must have once normalised. */
+  accountEmail?: RegExp;
+}
+
+export function limitsOf(member: Member): MemberLimits {
+  switch (member.type) {
+    case 'text':
+      return { required: member.required, maxLength: member.maxLength };
+    case 'email':
+      return {
+        required: true,
+        maxLength: member.maxLength,
+        ...(member.account ? { accountEmail: ACCOUNT_EMAIL.shape } : {}),
+      };
+    case 'password':
+      return {
+        required: true,
+        maxLength: member.maxLength,
+        ...(member.new ? { minLength: NEW_PASSWORD.minLength } : {}),
+      };
+    case 'price':
+      return { required: true, minimum: PRICE.minimum, maximum: PRICE.maximum };
+    case 'identifier':
+    case 'coordinate':
+      return { required: true };
+  }
+}
+
+type FormEndpoint = EndpointOfKind<'form'>;
+type FormMembers<E extends FormEndpoint> = keyof Endpoint<E>['members'];
+
+/** The limits of every form's members, by endpoint and member. */
+export const FORM_LIMITS = Object.fromEntries(
+  ENDPOINT_NAMES.filter((name) => ENDPOINTS[name].kind === 'form').map((name) => [
+    name,
+    Object.fromEntries(
+      Object.entries(ENDPOINTS[name].members as Record<string, Member>).map(([member, rule]) => [
+        member,
+        limitsOf(rule),
+      ]),
+    ),
+  ]),
+) as { readonly [E in FormEndpoint]: { readonly [M in FormMembers<E>]: MemberLimits } };
