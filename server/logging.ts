@@ -15,14 +15,15 @@ const PASSWORD_MEMBERS = [
 
 /**
  * What the log must never show, should a line ever carry it: the credential headers, cookies
- * and authorisation, and any password member, at the top of a line's object or one level down
- * (a body, a query). Fastify's own request lines hold the method, the address and the client,
- * never headers or bodies.
+ * and authorisation (a request's headers, logged on their own or in the request), bodies, and
+ * any password member at the top of a line's object or one level down (a query). Fastify's own
+ * request lines hold the method, the address and the client, never headers or bodies.
  */
 export const REDACTED_PATHS = [
-  ...['consumer_key', 'consumer_secret', 'cookie', 'authorization'].map(
-    (header) => `req.headers.${header}`,
-  ),
+  ...['consumer_key', 'consumer_secret', 'cookie', 'authorization'].flatMap((header) => [
+    `req.headers.${header}`,
+    `headers.${header}`,
+  ]),
   'res.headers["set-cookie"]',
   'req.body',
   'body',
