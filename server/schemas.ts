@@ -4,7 +4,13 @@
  * depend on normalising (an account's address, a new password) are the endpoint's own. Values
  * keep the JSON type they came in, so the validator coerces nothing.
  */
-import type { Endpoint, EndpointName, Member } from '../protocol/catalogue.ts';
+import {
+  ENDPOINT_NAMES,
+  ENDPOINTS,
+  type Endpoint,
+  type EndpointName,
+  type Member,
+} from '../protocol/catalogue.ts';
 import { COORDINATE, IDENTIFIER, PRICE } from '../protocol/rules.ts';
 
 type Schema = Record<string, unknown>;
@@ -62,6 +68,20 @@ export interface ValidationIssue {
   params: Record<string, unknown>;
 }
 
+/** The names the catalogue gives members of one type (`lat` and `lon` are coordinates). */
+function membersOfType(type: Member['type']): Set<string> {
+  return new Set(
+    ENDPOINT_NAMES.flatMap((name) =>
+      Object.entries(ENDPOINTS[name].members as Record<string, Member>)
+        .filter(([, member]) => member.type === type)
+        .map(([member]) => member),
+    ),
+  );
+}
+
+const POSITION_MEMBERS = membersOfType('coordinate');
+const IDENTIFIER_MEMBERS = membersOfType('identifier');
+
 /** The refusal code for the first problem the validator found. */
 export function refusalForValidation(issue: ValidationIssue | undefined): string {
   if (!issue) return 'invalid_fields';
@@ -73,8 +93,8 @@ export function refusalForValidation(issue: ValidationIssue | undefined): string
       : issue.instancePath.replace(/^\//, '');
   if (issue.keyword === 'required') return 'missing_fields';
   if (issue.keyword === 'minLength' && issue.params.limit === 1) return 'missing_fields';
-  if (member === 'lat' || member === 'lon') return 'invalid_position';
-  if (member === 'id' || member === 'usuario') return 'invalid_id';
+  if (POSITION_MEMBERS.has(member)) return 'invalid_position';
+  if (IDENTIFIER_MEMBERS.has(member)) return 'invalid_id';
   if (issue.keyword === 'maxLength') return 'too_long';
   return 'invalid_fields';
 }
