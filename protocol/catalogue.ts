@@ -212,11 +212,6 @@ export type EndpointOfKind<K extends CallKind> = {
   [E in EndpointName]: Endpoint<E>['kind'] extends K ? E : never;
 }[EndpointName];
 
-/** The endpoints that answer one kind of record. */
-export type EndpointAnswering<R extends RecordKind> = {
-  [E in EndpointName]: Endpoint<E>['answers'] extends R ? E : never;
-}[EndpointName];
-
 type Members<E extends EndpointName> = Endpoint<E>['members'];
 
 /** A member's value as the body carries it. */
