@@ -9,23 +9,51 @@ import { COORDINATE, LIMITS } from './rules.ts';
 
 /** A body member: what it holds and the limits the service holds it to. */
 export type Member =
-  /** A text; `required` ones must be present and not empty. */
-  | { readonly type: 'text'; readonly maxLength: number; readonly required: boolean }
+  /**
+   * A text, never with control characters; `required` ones must be present and not empty,
+   * `named` ones (a person's name) must show at least one character.
+   */
+  | {
+      readonly type: 'text';
+      readonly maxLength: number;
+      readonly required: boolean;
+      readonly named: boolean;
+    }
   /**
    * An e-mail address, normalised before it is sent; `account` ones must have an account
-   * address's form (only where an account is made).
+   * address's form (only where an account is made); `findsAccount` ones name an account and
+   * must not pass for another address (checked before it is looked up or kept).
    */
-  | { readonly type: 'email'; readonly maxLength: number; readonly account: boolean }
+  | {
+      readonly type: 'email';
+      readonly maxLength: number;
+      readonly account: boolean;
+      readonly findsAccount: boolean;
+    }
   /** A password, sent as typed; a `new` one must not be weak. */
   | { readonly type: 'password'; readonly maxLength: number; readonly new: boolean }
   | { readonly type: 'identifier' }
   | { readonly type: 'coordinate'; readonly limit: number }
   | { readonly type: 'price' };
 
-const text = (maxLength: number) => ({ type: 'text', maxLength, required: true }) as const;
+const text = (maxLength: number) =>
+  ({ type: 'text', maxLength, required: true, named: false }) as const;
+/** A person's name: it must show something. */
+const personName = (maxLength: number) =>
+  ({ type: 'text', maxLength, required: true, named: true }) as const;
 /** A text that may be empty or left out. */
-const optionalText = (maxLength: number) => ({ type: 'text', maxLength, required: false }) as const;
-const email = (account = false) => ({ type: 'email', maxLength: LIMITS.email, account }) as const;
+const optionalText = (maxLength: number) =>
+  ({ type: 'text', maxLength, required: false, named: false }) as const;
+/** The address of an account: a new one where `account`, else one to find. */
+const email = (account = false) =>
+  ({ type: 'email', maxLength: LIMITS.email, account, findsAccount: true }) as const;
+/** An address to write back to, kept as typed. */
+const contactEmail = {
+  type: 'email',
+  maxLength: LIMITS.email,
+  account: false,
+  findsAccount: false,
+} as const;
 const password = (maxLength: number, isNew = false) =>
   ({ type: 'password', maxLength, new: isNew }) as const;
 const identifier = { type: 'identifier' } as const;
@@ -66,8 +94,8 @@ const CATALOGUE = [
     name: 'processregistration',
     kind: 'form',
     members: {
-      name: text(LIMITS.personName),
-      lname: text(LIMITS.personName),
+      name: personName(LIMITS.personName),
+      lname: personName(LIMITS.personName),
       email: email(true),
       password: password(LIMITS.newPassword, true),
     },
@@ -85,8 +113,8 @@ const CATALOGUE = [
     name: 'updateuserdata',
     kind: 'form',
     members: {
-      nombre: text(LIMITS.personName),
-      apellido: text(LIMITS.personName),
+      nombre: personName(LIMITS.personName),
+      apellido: personName(LIMITS.personName),
       email: email(),
       imagen: optionalText(LIMITS.profileExtra),
       genero: optionalText(LIMITS.profileExtra),
@@ -162,7 +190,7 @@ const CATALOGUE = [
       name: text(LIMITS.title),
       redes: text(LIMITS.social),
       // A contact text as typed: the form checks no address form, so neither does the service.
-      email: email(),
+      email: contactEmail,
       location: text(LIMITS.place),
       phonenumber: text(LIMITS.phone),
     },

@@ -11,6 +11,7 @@ import {
   type Member,
 } from './catalogue.ts';
 import {
+  accountAddress,
   ACCOUNT_EMAIL,
   characters,
   COORDINATE,
@@ -18,8 +19,8 @@ import {
   isAccountEmail,
   isWeakPassword,
   NEW_PASSWORD,
-  normaliseEmail,
   PRICE,
+  TEXT,
 } from './rules.ts';
 
 /** The refusal codes a member's value can earn. */
@@ -48,11 +49,13 @@ function textProblem(
   value: unknown,
   maxLength: number,
   required: boolean,
+  form: string = TEXT.plain,
 ): MemberProblem | undefined {
   if (value === undefined) return required ? 'missing_fields' : undefined;
   if (typeof value !== 'string') return 'invalid_fields';
   if (required && value === '') return 'missing_fields';
   if (characters(value) > maxLength) return 'too_long';
+  if (!matches(form, value)) return 'invalid_fields';
   return undefined;
 }
 
@@ -64,14 +67,21 @@ function textProblem(
 export function memberProblem(member: Member, value: unknown): MemberProblem | undefined {
   switch (member.type) {
     case 'text':
-      return textProblem(value, member.maxLength, member.required);
+      return textProblem(
+        value,
+        member.maxLength,
+        member.required,
+        member.named ? TEXT.named : TEXT.plain,
+      );
     case 'email': {
-      const problem = textProblem(value, member.maxLength, true);
-      if (problem || !member.account) return problem;
-      return isAccountEmail(normaliseEmail(value as string)) ? undefined : 'invalid_email';
+      const problem = textProblem(value, member.maxLength, true, TEXT.address);
+      if (problem || !member.findsAccount) return problem;
+      const address = accountAddress(value as string);
+      if (address === undefined) return 'invalid_email';
+      return !member.account || isAccountEmail(address) ? undefined : 'invalid_email';
     }
     case 'password': {
-      const problem = textProblem(value, member.maxLength, true);
+      const problem = textProblem(value, member.maxLength, true, TEXT.secret);
       if (problem || !member.new) return problem;
       return isWeakPassword(value as string) ? 'weak_password' : undefined;
     }

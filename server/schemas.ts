@@ -1,7 +1,8 @@
 /**
  * The JSON schema of every endpoint's body, made from the catalogue and checked by Fastify
- * before the endpoint runs: types, a length cap for every text and sane numbers. Rules that
- * depend on normalising (an account's address, a new password) are the endpoint's own. Values
+ * before the endpoint runs: types, a length cap and no control characters for every text, a
+ * visible character in every name, and sane numbers. Rules that depend on normalising (an
+ * account's address, a new password) are the endpoint's own. Values
  * keep the JSON type they came in, so the validator coerces nothing.
  */
 import {
@@ -11,7 +12,7 @@ import {
   type EndpointName,
   type Member,
 } from '../protocol/catalogue.ts';
-import { COORDINATE, IDENTIFIER, PRICE } from '../protocol/rules.ts';
+import { COORDINATE, IDENTIFIER, PRICE, TEXT } from '../protocol/rules.ts';
 
 type Schema = Record<string, unknown>;
 
@@ -23,10 +24,16 @@ function memberSchema(member: Member): Schema {
         type: 'string',
         ...(member.required ? { minLength: 1 } : {}),
         maxLength: member.maxLength,
+        pattern: member.named ? TEXT.named : TEXT.plain,
       };
     case 'email':
     case 'password':
-      return { type: 'string', minLength: 1, maxLength: member.maxLength };
+      return {
+        type: 'string',
+        minLength: 1,
+        maxLength: member.maxLength,
+        pattern: member.type === 'email' ? TEXT.address : TEXT.secret,
+      };
     case 'identifier':
       return { type: ['integer', 'string'], ...IDENTIFIER };
     case 'coordinate':

@@ -1,11 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { ENDPOINTS } from '../../protocol/catalogue.ts';
-import { isAccountEmail, isWeakPassword, normaliseEmail } from '../../protocol/rules.ts';
+import { accountAddress, isAccountEmail, isWeakPassword } from '../../protocol/rules.ts';
 import { deliverMail } from '../outbox.ts';
 import { randomPassword } from '../passwords.ts';
 import { bodySchema } from '../schemas.ts';
 import { toUserRecord, type UserRow } from '../store.ts';
 import { identifier, Refusal, type Routes } from './route.ts';
+
+/** The account address a body names, or the refusal of one that could pass for another. */
+function addressOf(email: string): string {
+  const address = accountAddress(email);
+  if (address === undefined) throw new Refusal('invalid_email');
+  return address;
+}
 
 /** Checks a password against the account's own and, while it lasts, the mailed one. */
 async function checkPassword(
@@ -44,7 +51,7 @@ export const accountRoutes = {
   processlogin: {
     schema: bodySchema(ENDPOINTS.processlogin),
     async handle({ body, client, app }) {
-      const email = normaliseEmail(body.email);
+      const email = addressOf(body.email);
       const { signIn } = app.limits;
       if (!signIn.allows(client, email)) throw new Refusal('too_many_attempts');
       const user = await app.storage.userByEmail(email);
@@ -62,7 +69,7 @@ export const accountRoutes = {
     schema: bodySchema(ENDPOINTS.processregistration),
     quota: true,
     async handle({ body: { name, lname, password, ...body }, app: { storage, hasher } }) {
-      const email = normaliseEmail(body.email);
+      const email = addressOf(body.email);
       if (!isAccountEmail(email)) throw new Refusal('invalid_email');
       if (isWeakPassword(password)) throw new Refusal('weak_password');
       if (await storage.userByEmail(email)) throw new Refusal('email_taken');
@@ -77,7 +84,7 @@ export const accountRoutes = {
     schema: bodySchema(ENDPOINTS.recuperarpassword),
     quota: true,
     async handle({ body, client, app: { storage, hasher, limits, settings, clock } }) {
-      const email = normaliseEmail(body.email);
+      const email = addressOf(body.email);
       // Counted for known and unknown addresses alike, before anything is looked up.
       const { perClient, perAddress } = limits.recoveries;
       if (!perClient.take(client) || !perAddress.take(email)) {
@@ -106,7 +113,7 @@ export const accountRoutes = {
       const id = identifier(body.usuario);
       const user = await storage.userById(id);
       // The app sends the account's own address with its id; a pair that does not match is refused.
-      if (!user || user.email !== normaliseEmail(body.email)) throw new Refusal('unknown_user');
+      if (!user || user.email !== addressOf(body.email)) throw new Refusal('unknown_user');
       const { nombre: name, apellido: lname, imagen, genero, dob, direccion } = body;
       await storage.updateProfile(id, { name, lname, imagen, genero, dob, direccion });
       return [toUserRecord((await storage.userById(id))!)];
