@@ -473,12 +473,35 @@ describe('directions page', () => {
     ['markup instead of a position', 'origin=%3Cscript%3Ealert(1)%3C/script%3E&destination=1,2'],
     ['a latitude beyond the map', 'origin=91,0&destination=1,2'],
     ['a position given twice', 'origin=1,2&origin=3,4&destination=1,2'],
+    ...['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'flying', ''].map(
+      (mode): [string, string] => [
+        `the travel mode ${JSON.stringify(mode)}`,
+        `origin=1,2&destination=3,4&travelmode=${mode}`,
+      ],
+    ),
+    ['a travel mode given twice', 'origin=1,2&destination=3,4&travelmode=driving&travelmode=x'],
   ])('answers %s with a plain 400 page that repeats nothing', async (_case, query) => {
+    const logged = server.logLines.length;
     const response = await fetch(`${server.url}/maps/dir/?${query}`);
     expect(response.status).toBe(400);
     const html = await response.text();
     expect(html).not.toContain('script');
     expect(html).toContain('Indicaciones');
+    // Nothing but the request's own two lines.
+    expect(server.logLines.slice(logged).map((l) => l.msg)).toEqual([
+      'incoming request',
+      'request completed',
+    ]);
+  });
+
+  it.each([
+    ['walking', 'a pie'],
+    [undefined, 'en coche'],
+  ])('shows the travel mode %s as %s', async (mode, shown) => {
+    const query = `origin=1,2&destination=3,4${mode ? `&travelmode=${mode}` : ''}`;
+    const response = await fetch(`${server.url}/maps/dir/?${query}`);
+    expect(response.status).toBe(200);
+    expect(await response.text()).toContain(`<dd>${shown}</dd>`);
   });
 });
 

@@ -163,17 +163,20 @@ export function directionsPage(
 
   const origin = parsePoint(query.origin);
   const destination = parsePoint(query.destination);
-  if (!origin || !destination) {
+  // Only the modes the page knows: a name such as __proto__ or toString is no mode.
+  const modeName = query.travelmode === undefined ? 'driving' : query.travelmode;
+  const mode = typeof modeName === 'string' && Object.hasOwn(MODES, modeName) && MODES[modeName];
+  if (!origin || !destination || !mode) {
     return {
       status: 400,
       policy,
       html: page(
         'Indicaciones',
-        '<h1>Indicaciones</h1><p>Faltan el origen o el destino, o no son coordenadas válidas.</p>',
+        '<h1>Indicaciones</h1><p>Faltan el origen o el destino, no son coordenadas válidas o ' +
+          'el modo de viaje no es uno de los conocidos.</p>',
       ),
     };
   }
-  const mode = MODES[String(query.travelmode)] ?? MODES.driving!;
   const km = distanceKm(origin.lat, origin.lon, destination.lat, destination.lon);
   const body = [
     '<h1>Cómo llegar</h1>',
