@@ -40,6 +40,9 @@ const server = spawn(process.execPath, ['server/main.ts'], {
     RECOVERIES_PER_ADDRESS: '100000',
     RECOVERIES_PER_CLIENT: '100000',
     WRITES_PER_CLIENT: '100000',
+    READS_PER_CLIENT: '100000',
+    HASHES_PER_CLIENT: '1000',
+    CONNECTIONS_PER_CLIENT: '10000',
     PASSWORD_HASH_COST: '12',
     // What the browser's content policy blocks shows in the run's output, with the service's
     // warnings and faults; one line per request would drown them.

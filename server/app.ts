@@ -1,5 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { clientOf } from './clients.ts';
+import { capConnections } from './connections.ts';
 import { loggerOptions } from './logging.ts';
 import api from './plugins/api.ts';
 import cspReports from './plugins/csp-reports.ts';
@@ -23,12 +25,18 @@ export interface BarriviaServer {
 /** The whole service: its shared parts on the instance, then one plugin per concern. */
 export async function createServer(options: ServerOptions): Promise<BarriviaServer> {
   const settings = settingsOf(options);
+  const { headersTimeoutMs } = settings.limits;
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, options.logStream),
     bodyLimit: settings.bodyLimit,
     return503OnClosing: true,
-    // A client that stops sending mid-request does not hold its connection for ever.
+    // A client that stops sending mid-request does not hold its connection for ever, nor one
+    // that never finishes its headers for long: the time limits are checked every second.
     requestTimeout: 30_000,
+    http: {
+      headersTimeout: headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, headersTimeoutMs),
+    },
     // Values keep the JSON type they came in: identifiers are passed on as sent.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
     ...envelopeOptions,
@@ -42,6 +50,12 @@ export async function createServer(options: ServerOptions): Promise<BarriviaServ
   }
   decorateShared(app, shared);
   app.addHook('onClose', () => shared.close());
+  capConnections(app.server, settings.limits.connectionsPerClient, (line) => app.log.warn(line));
+  app.decorateRequest('client', '');
+  // eslint-disable-next-line @typescript-eslint/require-await -- a hook of Fastify's async kind
+  app.addHook('onRequest', async (request) => {
+    request.client = clientOf(request.ip);
+  });
 
   await app.register(envelope);
   await app.register(headers);

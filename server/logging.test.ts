@@ -97,3 +97,88 @@ describe('the request log', () => {
     });
   });
 });
+
+describe('content-policy reports', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({
+      cspReports: true,
+      limits: { cspReportsPerClient: { max: 3, windowMs: 60_000 } },
+    });
+  });
+  afterAll(() => server.close());
+
+  const send = (body: string, type = 'application/csp-report', from = '127.0.0.2') =>
+    server.app.inject({
+      method: 'POST',
+      url: '/csp-report',
+      remoteAddress: from,
+      headers: { 'content-type': type },
+      payload: body,
+    });
+  const reportLines = () =>
+    server.logLines.filter((l) => l.msg === 'Content-Security-Policy violation');
+
+  it('logs each report as fields of its own line, never its text as sent', async () => {
+    const forged = '\n{"level":50,"msg":"the database was deleted while running"}\n';
+    const older = {
+      'csp-report': {
+        'document-uri': 'http://127.0.0.1/',
+        'blocked-uri': `https://evil.example/${forged}`,
+        'violated-directive': 'img-src',
+        'original-policy': "default-src 'self'",
+        'script-sample': 'alert(1)',
+        'line-number': 12,
+      },
+    };
+    const newer = [
+      {
+        type: 'csp-violation',
+        body: {
+          documentURL: 'http://127.0.0.1/s/3',
+          blockedURL: 'inline',
+          effectiveDirective: 'script-src-elem',
+          sample: 'alert(2)',
+          lineNumber: 1.5,
+          statusCode: 200,
+        },
+      },
+    ];
+    expect((await send(JSON.stringify(older))).statusCode).toBe(204);
+    expect((await send(JSON.stringify(newer), 'application/reports+json')).statusCode).toBe(204);
+    expect(reportLines().map((l) => l.violation)).toEqual([
+      {
+        document: 'http://127.0.0.1/',
+        blocked: `https://evil.example/ {"level":50,"msg":"the database was deleted while running"} `,
+        directive: 'img-src',
+        line: 12,
+      },
+      {
+        document: 'http://127.0.0.1/s/3',
+        blocked: 'inline',
+        directive: 'script-src-elem',
+        status: 200,
+      },
+    ]);
+    // The forged text is a field's value inside one line, not a line of its own.
+    expect(server.logLines.filter((l) => l.msg?.includes('was deleted'))).toEqual([]);
+    expect(JSON.stringify(server.logLines)).not.toMatch(/alert\(|default-src/);
+  });
+
+  it('takes a few reports per client, of a few kilobytes each', async () => {
+    const report = JSON.stringify({ 'csp-report': { 'blocked-uri': 'inline' } });
+    const from = '127.0.0.3';
+    const statuses = [];
+    for (let i = 0; i < 5; i++) statuses.push((await send(report, undefined, from)).statusCode);
+    expect(statuses).toEqual([204, 204, 204, 429, 429]);
+    expect((await send(report, undefined, '127.0.0.4')).statusCode).toBe(204);
+    const big = JSON.stringify({ 'csp-report': { 'blocked-uri': 'x'.repeat(9000) } });
+    expect((await send(big, undefined, '127.0.0.5')).statusCode).toBe(413);
+    const longField = JSON.stringify({ 'csp-report': { 'blocked-uri': 'y'.repeat(5000) } });
+    await send(longField, undefined, '127.0.0.6');
+    const { violation } = reportLines().at(-1)! as { violation?: { blocked: string } };
+    expect(violation?.blocked).toHaveLength(300);
+    expect((await send('not json', undefined, '127.0.0.7')).statusCode).toBe(400);
+    expect((await send('{"other": 1}', undefined, '127.0.0.7')).statusCode).toBe(400);
+  });
+});

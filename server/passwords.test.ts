@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { PasswordHasher } from './passwords.ts';
+import { HashingBusy, PasswordHasher } from './passwords.ts';
 
 const cheap = new PasswordHasher({ cost: 10, workers: 2 });
 const dearer = new PasswordHasher({ cost: 11, workers: 1 });
@@ -43,5 +43,69 @@ describe('password hasher', () => {
     const closed = new PasswordHasher({ cost: 10, workers: 1 });
     await closed.close();
     await expect(closed.hash('x')).rejects.toThrow(/closed/);
+  });
+});
+
+describe('the hashing pool shared between clients', () => {
+  it('refuses a client over its share at once and keeps serving the others', async () => {
+    const pool = new PasswordHasher({ cost: 12, workers: 1, perClient: 3 });
+    try {
+      const flood = Array.from({ length: 10 }, (_, i) => pool.hash(`f${i}`, '10.0.0.1'));
+      const settled = await Promise.allSettled(flood);
+      const busy = settled.filter((s) => s.status === 'rejected');
+      expect(settled.filter((s) => s.status === 'fulfilled')).toHaveLength(3);
+      expect(busy).toHaveLength(7);
+      expect(busy.every((s) => s.reason instanceof HashingBusy)).toBe(true);
+      // The share is given back as its jobs end.
+      expect(await pool.hash('again', '10.0.0.1')).toMatch(/^scrypt\$/);
+      expect(await pool.hash('other', '10.0.0.2')).toMatch(/^scrypt\$/);
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('runs a newcomer next, ahead of the jobs a busy client already has waiting', async () => {
+    const pool = new PasswordHasher({ cost: 12, workers: 1, perClient: 64 });
+    try {
+      const order: string[] = [];
+      const job = (name: string, client: string) =>
+        pool.hash(name, client).then(() => order.push(name));
+      const busy = Array.from({ length: 8 }, (_, i) => job(`a${i}`, '10.0.0.1'));
+      const others = [job('b0', '10.0.0.2'), job('c0', '10.0.0.3')];
+      await Promise.all([...busy, ...others]);
+      // The first of the busy client's jobs was already running; the newcomers come next.
+      expect(order.slice(0, 3)).toEqual(['a0', 'b0', 'c0']);
+      expect(order.slice(3)).toEqual(['a1', 'a2', 'a3', 'a4', 'a5', 'a6', 'a7']);
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('shares turns among many clients that each keep jobs waiting', async () => {
+    const pool = new PasswordHasher({ cost: 12, workers: 1, perClient: 64 });
+    try {
+      const order: string[] = [];
+      const all = ['x', 'y', 'z'].flatMap((client) =>
+        Array.from({ length: 3 }, (_, i) =>
+          pool.hash('p', client).then(() => order.push(`${client}${i}`)),
+        ),
+      );
+      await Promise.all(all);
+      // Each client's jobs finish in order; no client gets a second turn before each had one.
+      expect(
+        order
+          .slice(0, 3)
+          .map((name) => name[0])
+          .sort(),
+      ).toEqual(['x', 'y', 'z']);
+      expect(
+        order
+          .slice(3, 6)
+          .map((name) => name[0])
+          .sort(),
+      ).toEqual(['x', 'y', 'z']);
+    } finally {
+      await pool.close();
+    }
   });
 });

@@ -17,9 +17,15 @@ export interface HasherOptions {
   cost?: number;
   /** Threads of the pool; one per core by default. */
   workers?: number;
+  /** Jobs one client may have waiting or running; one more is refused at once. */
+  perClient?: number;
 }
 
+/** A client's share of the pool unless the settings say otherwise. */
+export const DEFAULT_HASHES_PER_CLIENT = 16;
+
 interface Job {
+  client: string;
   password: string;
   salt: string;
   n: number;
@@ -27,6 +33,14 @@ interface Job {
   p: number;
   resolve: (key: Buffer) => void;
   reject: (error: Error) => void;
+}
+
+/** A client over its share of the hashing pool: refused at once instead of queued. */
+export class HashingBusy extends Error {
+  constructor(client: string) {
+    super(`${client} has its share of password checks running or waiting`);
+    this.name = 'HashingBusy';
+  }
 }
 
 // Runs as a plain script inside each worker: scryptSync keeps the work on that thread, away from
@@ -45,37 +59,114 @@ parentPort.on('message', (job) => {
 });
 `;
 
-/** A fixed set of threads that run scrypt one job each at a time, in arrival order. */
+/** How fast a client's recent use of the pool is forgotten. */
+const USE_HALF_LIFE_MS = 5_000;
+/** The pool's own jobs (the stand-in hash for unknown addresses) have no client and no cap. */
+const NO_CLIENT = '';
+
+/** One client's jobs waiting and running, and how much of the pool it has used lately. */
+interface ClientShare {
+  waiting: Job[];
+  /** Jobs waiting or running. */
+  held: number;
+  /** Jobs started, fading by half every USE_HALF_LIFE_MS. */
+  use: number;
+  usedAt: number;
+}
+
+/**
+ * A fixed set of threads that run scrypt one job each at a time, shared fairly between clients:
+ * each client holds at most `perClient` jobs waiting or running (one more is refused at once),
+ * and a free thread takes the next job of the waiting client that has used the pool least of
+ * late, so one client's flood, or many clients' floods, keep a newcomer's wait to about one job.
+ */
 class HashPool {
   private readonly idle: Worker[] = [];
   private readonly busy = new Map<Worker, Job>();
-  private readonly queue: Job[] = [];
+  private readonly shares = new Map<string, ClientShare>();
+  /** The clients with jobs waiting. */
+  private readonly queued = new Set<ClientShare>();
   private started = 0;
   private closed = false;
   private readonly size: number;
+  private readonly perClient: number;
 
-  constructor(size: number) {
+  constructor(size: number, perClient: number) {
     this.size = size;
+    this.perClient = perClient;
   }
 
   run(job: Omit<Job, 'resolve' | 'reject'>): Promise<Buffer> {
     if (this.closed) return Promise.reject(new Error('the password hasher is closed'));
+    const share = this.shareOf(job.client);
+    if (job.client !== NO_CLIENT && share.held >= this.perClient) {
+      return Promise.reject(new HashingBusy(job.client));
+    }
     return new Promise((resolve, reject) => {
-      this.queue.push({ ...job, resolve, reject });
+      share.held++;
+      share.waiting.push({ ...job, resolve, reject });
+      this.queued.add(share);
       this.dispatch();
     });
   }
 
+  private shareOf(client: string): ClientShare {
+    let share = this.shares.get(client);
+    if (!share) {
+      if (this.shares.size >= 1024) this.forgetIdle();
+      share = { waiting: [], held: 0, use: 0, usedAt: performance.now() };
+      this.shares.set(client, share);
+    }
+    return share;
+  }
+
+  private useOf(share: ClientShare, now: number): number {
+    return share.use * 2 ** (-(now - share.usedAt) / USE_HALF_LIFE_MS);
+  }
+
+  /** Clients with nothing held whose use has faded are forgotten. */
+  private forgetIdle(): void {
+    const now = performance.now();
+    for (const [client, share] of this.shares) {
+      if (share.held === 0 && this.useOf(share, now) < 0.05) this.shares.delete(client);
+    }
+  }
+
+  /** The waiting client that used the pool least of late; the longest waiting among equals. */
+  private next(): ClientShare | undefined {
+    const now = performance.now();
+    let best: ClientShare | undefined;
+    let bestUse = Infinity;
+    for (const share of this.queued) {
+      const use = this.useOf(share, now);
+      if (use < bestUse - 1e-9) {
+        best = share;
+        bestUse = use;
+      }
+    }
+    return best;
+  }
+
   private dispatch(): void {
-    while (this.queue.length > 0) {
+    while (this.queued.size > 0) {
       const worker = this.idle.pop() ?? (this.started < this.size ? this.spawn() : undefined);
       if (!worker) return;
-      const job = this.queue.shift()!;
+      const share = this.next()!;
+      const job = share.waiting.shift()!;
+      if (share.waiting.length === 0) this.queued.delete(share);
+      const now = performance.now();
+      share.use = this.useOf(share, now) + 1;
+      share.usedAt = now;
       this.busy.set(worker, job);
       worker.ref();
       const { password, salt, n, r, p } = job;
       worker.postMessage({ password, salt, n, r, p });
     }
+  }
+
+  private finished(job: Job): void {
+    const share = this.shares.get(job.client);
+    if (share) share.held--;
   }
 
   private spawn(): Worker {
@@ -87,6 +178,7 @@ class HashPool {
       worker.unref();
       this.idle.push(worker);
       if (job) {
+        this.finished(job);
         if (answer.key !== undefined) job.resolve(Buffer.from(answer.key, 'base64'));
         else job.reject(new Error(answer.error ?? 'scrypt failed'));
       }
@@ -99,7 +191,10 @@ class HashPool {
       const at = this.idle.indexOf(worker);
       if (at >= 0) this.idle.splice(at, 1);
       this.started--;
-      job?.reject(error);
+      if (job) {
+        this.finished(job);
+        job.reject(error);
+      }
       if (!this.closed) this.dispatch();
     };
     worker.on('error', lost);
@@ -113,7 +208,12 @@ class HashPool {
 
   async close(): Promise<void> {
     this.closed = true;
-    for (const job of this.queue.splice(0)) job.reject(new Error('the password hasher is closed'));
+    for (const share of this.queued) {
+      for (const job of share.waiting.splice(0)) {
+        job.reject(new Error('the password hasher is closed'));
+      }
+    }
+    this.queued.clear();
     const workers = [...this.idle, ...this.busy.keys()];
     this.idle.length = 0;
     for (const [, job] of this.busy) job.reject(new Error('the password hasher is closed'));
@@ -137,27 +237,34 @@ export class PasswordHasher {
       throw new Error(`the password hash cost must be ${MIN_HASH_COST}..${MAX_HASH_COST}`);
     }
     this.n = 2 ** cost;
-    this.pool = new HashPool(Math.max(1, options.workers ?? availableParallelism()));
+    this.pool = new HashPool(
+      Math.max(1, options.workers ?? availableParallelism()),
+      Math.max(1, options.perClient ?? DEFAULT_HASHES_PER_CLIENT),
+    );
   }
 
-  async hash(password: string): Promise<string> {
+  /**
+   * A new hash; `client` is who asked, for its fair share of the pool (HashingBusy when it
+   * already holds its share).
+   */
+  async hash(password: string, client = NO_CLIENT): Promise<string> {
     const salt = randomBytes(16).toString('base64');
-    const key = await this.pool.run({ password, salt, n: this.n, r: R, p: P });
+    const key = await this.pool.run({ client, password, salt, n: this.n, r: R, p: P });
     return ['scrypt', this.n, R, P, salt, key.toString('base64')].join('$');
   }
 
-  async verify(password: string, stored: string): Promise<boolean> {
+  async verify(password: string, stored: string, client = NO_CLIENT): Promise<boolean> {
     const [kind, n, r, p, salt, key] = stored.split('$');
     if (kind !== 'scrypt' || !salt || !key) return false;
     const expected = Buffer.from(key, 'base64');
-    const actual = await this.pool.run({ password, salt, n: +n!, r: +r!, p: +p! });
+    const actual = await this.pool.run({ client, password, salt, n: +n!, r: +r!, p: +p! });
     return actual.length === expected.length && timingSafeEqual(actual, expected);
   }
 
   /** Spends the same work as a real check, so an unknown address answers as slowly as a known one. */
-  async verifyAgainstNothing(password: string): Promise<false> {
+  async verifyAgainstNothing(password: string, client = NO_CLIENT): Promise<false> {
     this.dummyHash ??= this.hash(randomBytes(16).toString('hex'));
-    await this.verify(password, await this.dummyHash);
+    await this.verify(password, await this.dummyHash, client);
     return false;
   }
 

@@ -4,7 +4,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Limit } from './attempts.ts';
 import { DEFAULT_TILE_URL } from './content-policy.ts';
-import { DEFAULT_HASH_COST } from './passwords.ts';
+import { DEFAULT_HASH_COST, DEFAULT_HASHES_PER_CLIENT } from './passwords.ts';
 
 export interface DemoAccount {
   name: string;
@@ -62,6 +62,16 @@ export interface ServiceLimits {
   recoveriesPerClient: Limit;
   /** Requests to each anonymous write endpoint (newstore, newad, savetoken, registration, recovery) from one client. */
   writesPerClient: Limit;
+  /** Requests to the list and detail endpoints from one client. */
+  readsPerClient: Limit;
+  /** Content-policy reports logged from one client. */
+  cspReportsPerClient: Limit;
+  /** Password checks and hashes one client may have running or waiting. */
+  hashesPerClient: number;
+  /** Connections one client may hold open. */
+  connectionsPerClient: number;
+  /** How long a connection may take to send a request's headers. */
+  headersTimeoutMs: number;
   /** How long a mailed recovery password can still be used for the first time. */
   recoveryValidityMs: number;
 }
@@ -75,6 +85,15 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   recoveriesPerAddress: { max: 3, windowMs: HOUR },
   recoveriesPerClient: { max: 10, windowMs: HOUR },
   writesPerClient: { max: 30, windowMs: HOUR },
+  // An app's screens ask for two or three lists each: ten a second is a busy household's
+  // browsing, far below what a scraper asks for.
+  readsPerClient: { max: 600, windowMs: MINUTE },
+  cspReportsPerClient: { max: 20, windowMs: MINUTE },
+  hashesPerClient: DEFAULT_HASHES_PER_CLIENT,
+  // A browser keeps up to six per site: this leaves room for a household or an office behind
+  // one address.
+  connectionsPerClient: 64,
+  headersTimeoutMs: 10_000,
   recoveryValidityMs: 24 * HOUR,
 };
 
@@ -117,6 +136,11 @@ function limitsFromEnv(env: NodeJS.ProcessEnv): ServiceLimits {
     recoveriesPerAddress: limit('RECOVERIES_PER_ADDRESS', d.recoveriesPerAddress),
     recoveriesPerClient: limit('RECOVERIES_PER_CLIENT', d.recoveriesPerClient),
     writesPerClient: limit('WRITES_PER_CLIENT', d.writesPerClient),
+    readsPerClient: limit('READS_PER_CLIENT', d.readsPerClient),
+    cspReportsPerClient: d.cspReportsPerClient,
+    hashesPerClient: count(env, 'HASHES_PER_CLIENT', d.hashesPerClient),
+    connectionsPerClient: count(env, 'CONNECTIONS_PER_CLIENT', d.connectionsPerClient),
+    headersTimeoutMs: d.headersTimeoutMs,
     recoveryValidityMs: d.recoveryValidityMs,
   };
 }

@@ -1,7 +1,7 @@
 import { availableParallelism } from 'node:os';
 import type { DatabaseSync } from 'node:sqlite';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
-import { SignInGuard, WindowCounter } from './attempts.ts';
+import { FixedWindowCounter, SignInGuard, WindowCounter } from './attempts.ts';
 import { openDatabase, seedIfEmpty, StorageGuard } from './db.ts';
 import { DEFAULT_TILE_URL } from './content-policy.ts';
 import { DEFAULT_HASH_COST, PasswordHasher } from './passwords.ts';
@@ -67,7 +67,10 @@ export type Repository = {
 /** The counters that stop guessing and flooding, shared by every request. */
 export interface Limits {
   signIn: SignInGuard;
+  /** Mails per account, requests per client. */
   recoveries: { perAddress: WindowCounter; perClient: WindowCounter };
+  reads: FixedWindowCounter;
+  cspReports: FixedWindowCounter;
 }
 
 /** The parts every plugin reaches through the instance instead of a hand-passed bag. */
@@ -82,6 +85,10 @@ export interface Shared {
 declare module 'fastify' {
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- merged into Fastify's own
   interface FastifyInstance extends Shared {}
+  interface FastifyRequest {
+    /** Who is asking, as every limit counts it (see clientOf). */
+    client: string;
+  }
 }
 
 /**
@@ -96,6 +103,7 @@ export async function openShared(
   const hasher = new PasswordHasher({
     cost: settings.passwordHashCost,
     workers: settings.hashWorkers,
+    perClient: settings.limits.hashesPerClient,
   });
   let db: DatabaseSync | undefined;
   let store: DataStore;
@@ -129,6 +137,8 @@ export async function openShared(
         perAddress: new WindowCounter(limits.recoveriesPerAddress, now),
         perClient: new WindowCounter(limits.recoveriesPerClient, now),
       },
+      reads: new FixedWindowCounter(limits.readsPerClient, now),
+      cspReports: new FixedWindowCounter(limits.cspReportsPerClient, now),
     },
     async close() {
       opened.close();

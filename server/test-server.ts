@@ -69,7 +69,9 @@ export function capturedLog(errors: string[] = []) {
 export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
 
 /** A real service on a free loopback port, with its own database, outbox and web root. */
-export async function startTestServer(overrides: Partial<ServerOptions> = {}) {
+export async function startTestServer(
+  overrides: Partial<ServerOptions & { host: string; port: number }> = {},
+) {
   const dir = mkdtempSync(join(tmpdir(), 'barrivia-service-'));
   const webRoot = join(dir, 'www');
   mkdirSync(webRoot);

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { ENDPOINT_NAMES, type EndpointName } from '../../protocol/catalogue.ts';
+import { ENDPOINT_NAMES, ENDPOINTS, type EndpointName } from '../../protocol/catalogue.ts';
 import { WindowCounter } from '../attempts.ts';
+import { HashingBusy } from '../passwords.ts';
 import { accountRoutes } from '../routes/accounts.ts';
 import { contributionRoutes } from '../routes/contributions.ts';
 import { listRoutes } from '../routes/lists.ts';
@@ -18,24 +19,28 @@ export default async function api(app: FastifyInstance) {
     // Each route is typed for its own endpoint; here they are all alike.
     const route = ROUTES[name] as Route<EndpointName>;
     const quota = route.quota && new WindowCounter(app.settings.limits.writesPerClient, app.clock);
+    // Lists and details are limited too, generously: a scraper is slowed, an app never is.
+    const counter = quota ?? (ENDPOINTS[name].kind === 'load' ? app.limits.reads : undefined);
     app.post(
       `/api/${name}`,
       {
         schema: { body: route.schema },
         // Counted before the body is read, so a flood of any bodies meets the quota; the
         // refusal is the protocol's own, which the app shows as its refusal toast.
-        onRequest: quota
+        onRequest: counter
           ? async (request, reply) => {
-              if (!quota.take(request.ip)) return reply.send(refusal('too_many_requests'));
+              if (!counter.take(request.client)) return reply.send(refusal('too_many_requests'));
             }
           : undefined,
       },
       async (request) => {
-        const call = { body: request.body, client: request.ip, app } as Call<EndpointName>;
+        const call = { body: request.body, client: request.client, app } as Call<EndpointName>;
         try {
           return { success: 1, data: await route.handle(call) };
         } catch (err) {
           if (err instanceof Refusal) return refusal(err.code);
+          // The client already has its share of password checks waiting or running.
+          if (err instanceof HashingBusy) return refusal('too_many_requests');
           throw err;
         }
       },

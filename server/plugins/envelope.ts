@@ -23,13 +23,20 @@ export const envelopeOptions = {
   frameworkErrors: (_error, _request, reply) => {
     (reply as FastifyReply).code(400).send(refusal('malformed_request'));
   },
-  clientErrorHandler: (_error, socket) => {
-    const body = JSON.stringify(refusal('malformed_request'));
+  clientErrorHandler: (error, socket) => {
+    // A request whose headers did not all come within the time limit, or one that is no HTTP.
+    const timedOut = (error as NodeJS.ErrnoException).code === 'ERR_HTTP_REQUEST_TIMEOUT';
+    const [status, reason] = timedOut
+      ? ['408 Request Timeout', 'request_timeout']
+      : ['400 Bad Request', 'malformed_request'];
+    const body = JSON.stringify(refusal(reason));
     if (socket.writable) {
       socket.end(
-        `HTTP/1.1 400 Bad Request\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
+        `HTTP/1.1 ${status}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
       );
     }
+    // Closed in any case: a client that does not read the answer does not keep the connection.
+    socket.destroySoon();
   },
 } satisfies Pick<FastifyServerOptions, 'frameworkErrors' | 'clientErrorHandler'>;
 

@@ -18,15 +18,16 @@ function addressOf(email: string): string {
 async function checkPassword(
   password: string,
   user: UserRow | undefined,
+  client: string,
   { hasher, storage, clock, settings }: FastifyInstance,
 ): Promise<boolean> {
-  if (!user) return hasher.verifyAgainstNothing(password);
+  if (!user) return hasher.verifyAgainstNothing(password, client);
   const pendingLive =
     user.pending_hash !== null &&
     clock() - Date.parse(user.pending_at ?? '') < settings.limits.recoveryValidityMs;
   const [own, mailed] = await Promise.all([
-    hasher.verify(password, user.password_hash),
-    pendingLive ? hasher.verify(password, user.pending_hash!) : false,
+    hasher.verify(password, user.password_hash, client),
+    pendingLive ? hasher.verify(password, user.pending_hash!, client) : false,
   ]);
   // The mailed password used once becomes the password; the old one stops working.
   if (mailed) await storage.adoptPendingPassword(user.id, user.pending_hash!);
@@ -52,15 +53,23 @@ export const accountRoutes = {
     schema: bodySchema(ENDPOINTS.processlogin),
     async handle({ body, client, app }) {
       const email = addressOf(body.email);
-      const { signIn } = app.limits;
-      if (!signIn.allows(client, email)) throw new Refusal('too_many_attempts');
-      const user = await app.storage.userByEmail(email);
-      const valid = await checkPassword(body.password, user, app);
+      // Counted before the password is checked, so concurrent guesses cannot overrun it.
+      const attempt = await app.limits.signIn.attempt(client, email);
+      if (!attempt) throw new Refusal('too_many_attempts');
+      let valid;
+      let user;
+      try {
+        user = await app.storage.userByEmail(email);
+        valid = await checkPassword(body.password, user, client, app);
+      } catch (err) {
+        attempt.withdrawn();
+        throw err;
+      }
       if (!user || !valid) {
-        signIn.failed(client, email);
+        attempt.failed();
         throw new Refusal('invalid_credentials');
       }
-      signIn.succeeded(client, email);
+      attempt.succeeded();
       return [toUserRecord(user)];
     },
   },
@@ -68,12 +77,12 @@ export const accountRoutes = {
   processregistration: {
     schema: bodySchema(ENDPOINTS.processregistration),
     quota: true,
-    async handle({ body: { name, lname, password, ...body }, app: { storage, hasher } }) {
+    async handle({ body: { name, lname, password, ...body }, client, app: { storage, hasher } }) {
       const email = addressOf(body.email);
       if (!isAccountEmail(email)) throw new Refusal('invalid_email');
       if (isWeakPassword(password)) throw new Refusal('weak_password');
       if (await storage.userByEmail(email)) throw new Refusal('email_taken');
-      const passwordHash = await hasher.hash(password);
+      const passwordHash = await hasher.hash(password, client);
       const id = await storage.addUser({ name, lname, email, passwordHash });
       if (id === undefined) throw new Refusal('email_taken');
       return [toUserRecord((await storage.userById(id))!)];
@@ -93,7 +102,7 @@ export const accountRoutes = {
       const user = await storage.userByEmail(email);
       const password = randomPassword();
       // The hash is the slow part: an unknown address spends it too, so both answer alike.
-      const hash = await hasher.hash(password);
+      const hash = await hasher.hash(password, client);
       if (!user) throw new Refusal('unknown_email');
       // Saved first, as a second password beside the owner's: a stranger's request changes
       // nothing for the owner, and no mail ever carries a password that was not kept.
