@@ -49,7 +49,9 @@ describe('password recovery a stranger cannot use against the owner', () => {
   afterAll(() => server.close());
 
   const mailedPassword = (email: string) => {
-    const mail = readOutbox(server.options.outboxFile).findLast((m) => m.to === email);
+    const mail = readOutbox(server.options.outboxFile).findLast(
+      (m) => m.to === email && /clave es: /.test(m.text),
+    );
     return mail && /clave es: (\S+)/.exec(mail.text)![1]!;
   };
 
@@ -65,9 +67,40 @@ describe('password recovery a stranger cannot use against the owner', () => {
     const login = (password: string) =>
       server.postFrom('127.0.0.2', 'processlogin', { email, password }).then((a) => a.json);
     expect((await login('clave-de-vera')).success).toBe(1);
-    // Only the latest mail's password is the waiting one.
+    // The first mail's password is the waiting one: the later requests did not replace it.
     expect((await login(mailedPassword(email)!)).success).toBe(1);
     expect((await login('clave-de-vera')).error).toBe('invalid_credentials');
+  });
+
+  it('a request while a mailed password waits keeps it and reminds of it, with its expiry', async () => {
+    const email = 'espera@example.es';
+    await server.postFrom('127.0.0.2', 'processregistration', newAccount(email));
+    const sent = clock;
+    await server.postFrom('127.0.0.8', 'recuperarpassword', { email });
+    const first = mailedPassword(email)!;
+    clock += 2 * HOUR;
+    expect((await server.postFrom('127.0.0.9', 'recuperarpassword', { email })).json.success).toBe(
+      1,
+    );
+    const [mail, reminder] = readOutbox(server.options.outboxFile).filter((m) => m.to === email);
+    // Both say until when the password works: a day after it was made.
+    const expiry = new Intl.DateTimeFormat('es-ES', {
+      dateStyle: 'long',
+      timeStyle: 'short',
+      timeZone: 'UTC',
+    }).format(sent + 24 * HOUR);
+    expect(mail!.text).toContain(`hasta el ${expiry} (UTC)`);
+    expect(reminder!.text).toContain(`${expiry} (UTC)`);
+    expect(reminder!.text).not.toContain(first);
+    expect(reminder!.text).not.toMatch(/clave es:/);
+    const login = (password: string) =>
+      server.postFrom('127.0.0.2', 'processlogin', { email, password }).then((a) => a.json);
+    expect((await login(first)).success).toBe(1);
+    // Used, it is the password; the next request makes and mails a new one.
+    await server.postFrom('127.0.0.9', 'recuperarpassword', { email });
+    const second = mailedPassword(email)!;
+    expect(second).not.toBe(first);
+    expect((await login(second)).success).toBe(1);
   });
 
   it('a mailed password left unused expires and the old one goes on', async () => {
@@ -82,17 +115,17 @@ describe('password recovery a stranger cannot use against the owner', () => {
     expect((await login('clave-de-vera')).success).toBe(1);
   });
 
-  it('limits requests per address from anybody and per client for any address, known or not', async () => {
+  it('refuses only the asking client past its limit; an account gets three mails a day at most', async () => {
     clock += 2 * HOUR;
     const email = 'limite@example.es';
     await server.postFrom('127.0.0.4', 'processregistration', newAccount(email));
-    const errors: unknown[] = [];
-    for (let i = 0; i < 4; i++) {
-      errors.push(
-        (await server.postFrom(`127.0.2.${i}`, 'recuperarpassword', { email })).json.error,
-      );
+    const answers: unknown[] = [];
+    for (let i = 0; i < 5; i++) {
+      answers.push((await server.postFrom(`127.0.2.${i}`, 'recuperarpassword', { email })).json);
     }
-    expect(errors).toEqual([undefined, undefined, undefined, 'too_many_requests']);
+    // Nobody's requests refuse another client's: every one is answered alike.
+    expect(answers).toEqual(Array(5).fill({ success: 1, data: [] }));
+    expect(readOutbox(server.options.outboxFile).filter((m) => m.to === email)).toHaveLength(3);
 
     const fromOne: unknown[] = [];
     for (let i = 0; i < 11; i++) {
@@ -101,10 +134,7 @@ describe('password recovery a stranger cannot use against the owner', () => {
         (await server.postFrom('127.0.0.5', 'recuperarpassword', { email: address })).json.error,
       );
     }
-    expect(fromOne.slice(0, 10).filter((e) => e === 'too_many_requests')).toEqual(
-      // The demo address meets its own limit of three first.
-      Array(2).fill('too_many_requests'),
-    );
+    expect(fromOne.slice(0, 10)).not.toContain('too_many_requests');
     expect(fromOne[10]).toBe('too_many_requests');
     // The protocol's refusal for an unknown address stays.
     expect(fromOne[1]).toBe('unknown_email');

@@ -56,7 +56,7 @@ export interface ServiceLimits {
   signInFailuresPerClient: Limit;
   /** Wrong sign-in answers from one client for one address. */
   signInFailuresPerClientAddress: Limit;
-  /** Recovery requests for one address, from anybody. */
+  /** Recovery mails for one account, whoever asks (the requests beyond are answered, unmailed). */
   recoveriesPerAddress: Limit;
   /** Recovery requests from one client. */
   recoveriesPerClient: Limit;
@@ -82,7 +82,7 @@ const HOUR = 60 * MINUTE;
 export const DEFAULT_LIMITS: ServiceLimits = {
   signInFailuresPerClient: { max: 30, windowMs: 15 * MINUTE },
   signInFailuresPerClientAddress: { max: 10, windowMs: 15 * MINUTE },
-  recoveriesPerAddress: { max: 3, windowMs: HOUR },
+  recoveriesPerAddress: { max: 3, windowMs: 24 * HOUR },
   recoveriesPerClient: { max: 10, windowMs: HOUR },
   writesPerClient: { max: 30, windowMs: HOUR },
   // An app's screens ask for two or three lists each: ten a second is a busy household's

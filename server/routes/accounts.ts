@@ -34,14 +34,38 @@ async function checkPassword(
   return own || mailed;
 }
 
-function recoveryMail(name: string, password: string): string {
+const WHEN = new Intl.DateTimeFormat('es-ES', {
+  dateStyle: 'long',
+  timeStyle: 'short',
+  timeZone: 'UTC',
+});
+const when = (ms: number) => `${WHEN.format(ms)} (UTC)`;
+
+function recoveryMail(name: string, password: string, expires: number): string {
   return [
     `Hola ${name}:`,
     '',
     'Hemos recibido una solicitud para recuperar el acceso a tu cuenta de Barrivia.',
     `Tu nueva clave es: ${password}`,
+    `Puedes usarla hasta el ${when(expires)}; tu clave de siempre sigue valiendo hasta que la uses.`,
     '',
     'Puedes cambiarla cuando quieras. Si no fuiste tú, ignora este mensaje.',
+    '',
+    'El equipo de Barrivia',
+  ].join('\n');
+}
+
+/** A new request while a mailed password still waits: it is not sent again, nor replaced. */
+function reminderMail(name: string, sent: number, expires: number): string {
+  return [
+    `Hola ${name}:`,
+    '',
+    'Hemos recibido otra solicitud para recuperar el acceso a tu cuenta de Barrivia.',
+    `Ya te enviamos una nueva clave el ${when(sent)}, en un mensaje con el asunto`,
+    '"Tu nueva clave de Barrivia". Esa clave sigue valiendo hasta el',
+    `${when(expires)}; por seguridad no la repetimos aquí.`,
+    '',
+    'Si no fuiste tú, ignora este mensaje: tu clave de siempre sigue valiendo.',
     '',
     'El equipo de Barrivia',
   ].join('\n');
@@ -94,23 +118,37 @@ export const accountRoutes = {
     quota: true,
     async handle({ body, client, app: { storage, hasher, limits, settings, clock } }) {
       const email = addressOf(body.email);
-      // Counted for known and unknown addresses alike, before anything is looked up.
-      const { perClient, perAddress } = limits.recoveries;
-      if (!perClient.take(client) || !perAddress.take(email)) {
-        throw new Refusal('too_many_requests');
-      }
+      // Counted for known and unknown addresses alike, before anything is looked up. Only the
+      // asking client's own limit refuses: nobody else can keep the owner from asking.
+      if (!limits.recoveries.perClient.take(client)) throw new Refusal('too_many_requests');
       const user = await storage.userByEmail(email);
       const password = randomPassword();
-      // The hash is the slow part: an unknown address spends it too, so both answer alike.
+      // The hash is the slow part: every request spends it, so all answer alike.
       const hash = await hasher.hash(password, client);
       if (!user) throw new Refusal('unknown_email');
+      // Past the day's mails for this account the request is answered as any other, unmailed:
+      // the password mailed before still works.
+      if (!limits.recoveries.perAddress.take(email)) return [];
+      const now = clock();
+      const validity = settings.limits.recoveryValidityMs;
+      const pendingSince = user.pending_hash === null ? NaN : Date.parse(user.pending_at ?? '');
+      if (now - pendingSince < validity) {
+        // One password waits at a time: a new request does not replace the one the owner may
+        // be reading, and it is never kept where it could be read back to be sent again.
+        deliverMail(settings.outboxFile, {
+          to: user.email,
+          subject: 'Recordatorio: tu nueva clave de Barrivia',
+          text: reminderMail(user.name, pendingSince, pendingSince + validity),
+        });
+        return [];
+      }
       // Saved first, as a second password beside the owner's: a stranger's request changes
       // nothing for the owner, and no mail ever carries a password that was not kept.
-      await storage.setPendingPassword(user.id, hash, new Date(clock()).toISOString());
+      await storage.setPendingPassword(user.id, hash, new Date(now).toISOString());
       deliverMail(settings.outboxFile, {
         to: user.email,
         subject: 'Tu nueva clave de Barrivia',
-        text: recoveryMail(user.name, password),
+        text: recoveryMail(user.name, password, now + validity),
       });
       return [];
     },
