@@ -437,6 +437,32 @@ test.describe('password recovery', () => {
       .toEqual(['page-signin', 'page-password', 'page-signin']);
   });
 
+  for (const [lang, later] of [
+    ['sp', 'Has hecho muchas solicitudes seguidas. Inténtalo de nuevo más tarde.'],
+    ['ar', 'لقد أرسلت طلبات كثيرة متتالية. حاول مرة أخرى لاحقًا.'],
+  ] as const) {
+    test(`a request the service holds back says to try later, never that the address is unknown (${lang})`, async ({
+      page,
+    }) => {
+      await page.route('**/api/recuperarpassword', (route) =>
+        route.fulfill({ json: { success: 0, error: 'too_many_requests' } }),
+      );
+      await openApp(page, { kg_default_lang: lang });
+      await button(page, 'page-signin', 'signin-forgot').click();
+      await input(page, 'page-password', 'password-email').fill(DEMO.email);
+      await page.locator('page-password .password-submit').click();
+      await expect(toast(page).last()).toHaveText(later);
+      await expect(toast(page)).not.toHaveText(SP.password_error);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(input(page, 'page-password', 'password-email')).toHaveValue(DEMO.email);
+      expect(await rootStack(page)).toEqual(['page-signin', 'page-password']);
+      if (process.env.SHOTS_DIR) {
+        await page.waitForTimeout(400);
+        await page.screenshot({ path: `${process.env.SHOTS_DIR}/recovery-try-later-${lang}.png` });
+      }
+    });
+  }
+
   test('guest entry from the sign-in opened by a recovery replaces the whole stack', async ({
     page,
   }) => {

@@ -29,7 +29,13 @@ type FormEndpoint = EndpointOfKind<'form'>;
 const FORM_TOASTS = {
   processlogin: { refusal: 'login_error', acceptance: 'login_success' },
   processregistration: { refusal: 'register_error', acceptance: 'register_success' },
-  recuperarpassword: { refusal: 'password_error', acceptance: 'password_success' },
+  // Only an unknown address is told it is unknown: a known one held back by a limit is told to
+  // wait instead.
+  recuperarpassword: {
+    refusal: 'password_error',
+    acceptance: 'password_success',
+    refusalFor: { too_many_requests: 'try_later' },
+  },
   updateuserdata: { refusal: 'error_general', acceptance: 'updated_profile' },
   newstore: { refusal: 'error_general', acceptance: 'enviado_store' },
   newad: { refusal: 'error_general', acceptance: 'enviado_ad' },

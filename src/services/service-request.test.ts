@@ -311,4 +311,33 @@ describe('ServiceRequest', () => {
       data: [],
     });
   });
+
+  it.each([
+    ['a reason with a toast of its own', { success: 0, error: 'too_many_requests' }, 'try_later'],
+    ['another reason', { success: 0, error: 'unknown_email' }, 'password_error'],
+    ['no reason', { success: 0 }, 'password_error'],
+    ['a reason that is no text', { success: 0, error: ['too_many_requests'] }, 'password_error'],
+    [
+      'a reason named like a member of every object',
+      { success: '0', error: 'toString' },
+      'password_error',
+    ],
+  ])('a refusal with %s shows its toast', async (_, answer, toast) => {
+    server.use(http.post(endpointUrl('recuperarpassword'), () => HttpResponse.json(answer)));
+    const { request, widgets } = setup();
+    const outcome = await request.send(
+      'recuperarpassword',
+      { email: 'a@b.es' },
+      {
+        ...LOAD,
+        toasts: {
+          refusal: 'password_error',
+          acceptance: 'password_success',
+          refusalFor: { too_many_requests: 'try_later' },
+        },
+      },
+    );
+    expect(outcome).toEqual({ kind: 'refused' });
+    await eventually(() => expect(widgets.toasts).toEqual([toast]));
+  });
 });

@@ -27,8 +27,11 @@ export type AtPosition = { readonly position: Position };
 export interface Handling {
   /** Every call but `savetoken` raises the shared overlay. */
   useOverlay: boolean;
-  /** A form's toasts: the error one after a refusal, the success one before its follow-up. */
-  toasts?: { refusal: string; acceptance: string };
+  /**
+   * A form's toasts: the error one after a refusal, the success one before its follow-up;
+   * `refusalFor` gives another error toast for some of the service's reasons (its `error`).
+   */
+  toasts?: { refusal: string; acceptance: string; refusalFor?: Readonly<Record<string, string>> };
   /** A fixed line written to the debug log before the error of a transport failure. */
   failureLine?: string;
   /** What the caller reads in an accepted `data`; anything else makes the answer a failure. */
@@ -93,6 +96,14 @@ export function isRecordList(data: unknown): data is Record<string, unknown>[] {
   return Array.isArray(data) && data.every(isObject);
 }
 
+/** The error toast of a refusal: the one for the service's reason if it has one of its own. */
+function refusalToast(toasts: NonNullable<Handling['toasts']>, reason: unknown): string {
+  const own = toasts.refusalFor;
+  return typeof reason === 'string' && own && Object.hasOwn(own, reason)
+    ? own[reason]!
+    : toasts.refusal;
+}
+
 /** Why an exchange took the transport-failure path; carries no header, body or answer text. */
 export class RequestFailure extends Error {
   constructor(
@@ -144,7 +155,7 @@ export class ServiceRequest {
     }
     if (isRefusal(envelope.success)) {
       if (useOverlay) void this.feedback.dismissLoading();
-      if (toasts) this.toast(toasts.refusal);
+      if (toasts) this.toast(refusalToast(toasts, envelope.error));
       return { kind: 'refused' };
     }
     if (handling.reads && !handling.reads(envelope.data)) {
