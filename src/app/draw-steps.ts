@@ -1,5 +1,5 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
-import { yieldToMain } from './yield.ts';
+import { yieldToMain } from '../base/yield.ts';
 
 /**
  * Draws a screen that builds many widgets as it arrives over a few tasks: the first update

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ActionGuard, LoadController } from './load-controller.ts';
-import { BECOMES_VISIBLE } from './navigation.ts';
+import { BECOMES_VISIBLE } from './screen-notices.ts';
 import type { Outcome } from '../services/service-request.ts';
 
 /** A host as Lit gives it: controllers are told when it connects and disconnects. */

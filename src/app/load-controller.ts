@@ -1,8 +1,7 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
-import { endOf, isFailure, type LoadEnd } from '../pages/shared/load-state.ts';
 import type { DebugLog } from '../services/debug-log.ts';
-import type { Outcome } from '../services/service-request.ts';
-import { BECOMES_VISIBLE } from './navigation.ts';
+import { endOf, isFailure, type LoadEnd, type Outcome } from '../services/service-request.ts';
+import { BECOMES_VISIBLE } from './screen-notices.ts';
 
 type Accepted<O> = Extract<O, { kind: 'accepted' }>;
 

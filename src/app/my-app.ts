@@ -6,7 +6,7 @@ import { APP_CONFIG, BASE_APP_CONFIG } from './app.config.ts';
 import { servicesContext } from './context.ts';
 import { preloadSignedInStart, type PageName } from './pages.ts';
 import { createAppServices, type AppServices } from './services.ts';
-import { yieldToMain } from './yield.ts';
+import { yieldToMain } from '../base/yield.ts';
 import { Constants } from '../models/constants.models.ts';
 
 /** Direction of the whole layout for a language code: right to left only for Arabic. */

@@ -1,7 +1,8 @@
 import { PAGES, type PageName, type PageParams } from './pages.ts';
 import { loadBackControl } from './page-header.ts';
 import { focusTitle, focusedIn, restoreFocus } from './screen-focus.ts';
-import { yieldToMain } from './yield.ts';
+import { yieldToMain } from '../base/yield.ts';
+import { BECOMES_VISIBLE } from './screen-notices.ts';
 
 /** What the tab shell offers the navigation service while it is shown. */
 export interface TabsHost {
@@ -21,9 +22,6 @@ export async function topDrawn(nav: HTMLIonNavElement | undefined): Promise<void
   const screen = (await nav?.getActive())?.element;
   if (drawsOnArrival(screen)) await screen.whenDrawn();
 }
-
-/** The notice a screen gets each time it becomes the visible screen. */
-export const BECOMES_VISIBLE = 'ionViewWillEnter';
 
 /** Ionic's notice that a screen's transition in has ended (after a push, and after Back). */
 const HAS_ENTERED = 'ionViewDidEnter';

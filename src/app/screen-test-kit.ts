@@ -4,7 +4,7 @@ import './inert-ionic.ts';
 import { ContextProvider } from '@lit/context';
 import { vi } from 'vitest';
 import { servicesContext } from './context.ts';
-import { BECOMES_VISIBLE } from './navigation.ts';
+import { BECOMES_VISIBLE } from './screen-notices.ts';
 import type { AppServices } from './services.ts';
 import type { Outcome } from '../services/service-request.ts';
 import type { Position } from '../services/position.service.ts';

@@ -1,4 +1,4 @@
-import { APP_SETTINGS, type AppSettings } from './app.config.ts';
+import { APP_SETTINGS, type AppSettings } from '../base/settings.ts';
 import { NavigationService } from './navigation.ts';
 import { consoleLog, type DebugLog } from '../services/debug-log.ts';
 import { ServiceApi } from '../services/endpoints.ts';

@@ -20,9 +20,9 @@ import { inlineState } from '../shared/inline-state.ts';
 import { listState } from '../shared/load-state.ts';
 import { searchPromotions, searchStores } from './search-filter.ts';
 import { slideName } from './slide-name.ts';
-import { yieldToMain } from '../../app/yield.ts';
+import { yieldToMain } from '../../base/yield.ts';
 import { DrawSteps } from '../../app/draw-steps.ts';
-import { loadOnce } from '../../app/load-once.ts';
+import { loadOnce } from '../../base/load-once.ts';
 import './slides-band.ts';
 import './home.css';
 

@@ -1,6 +1,6 @@
 import { css, html, LitElement } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
-import { yieldToMain } from '../../app/yield.ts';
+import { yieldToMain } from '../../base/yield.ts';
 
 /** What the band needs of Swiper's running instance. */
 interface Autoplay {

@@ -8,7 +8,7 @@ import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-ta
 import { AppPage } from '../../app/page.ts';
 import { PAGES, type PageName } from '../../app/pages.ts';
 import { topDrawn, type TabsHost } from '../../app/navigation.ts';
-import { yieldToMain } from '../../app/yield.ts';
+import { yieldToMain } from '../../base/yield.ts';
 import './tabs.css';
 
 defineTabs();
