@@ -4,9 +4,12 @@ import { focusTitle, focusedIn, restoreFocus } from './screen-focus.ts';
 import { yieldToMain } from '../base/yield.ts';
 import { BECOMES_VISIBLE } from './screen-notices.ts';
 
+/** The tab shell's four tabs by name, in the order of their buttons. */
+export type TabName = 'home' | 'categories' | 'map' | 'account';
+
 /** What the tab shell offers the navigation service while it is shown. */
 export interface TabsHost {
-  selectTab(index: number): Promise<void>;
+  selectTab(tab: TabName): Promise<void>;
 }
 
 /** A screen that can tell when it has drawn what it shows as it arrives. */
@@ -129,8 +132,8 @@ export class NavigationService {
   }
 
   /** Selects a tab of the shown tab shell; re-selecting the selected tab returns it to its root. */
-  async selectTab(index: number): Promise<void> {
-    await this.tabs?.selectTab(index);
+  async selectTab(tab: TabName): Promise<void> {
+    await this.tabs?.selectTab(tab);
   }
 
   /** Tells a screen it has become visible (Ionic tells it itself on pushes and pops). */

@@ -4,6 +4,8 @@ import { servicesContext } from './context.ts';
 import { consoleLog, type DebugLog } from '../services/debug-log.ts';
 import type { Outcome } from '../services/service-request.ts';
 import { ActionGuard, LoadController, type LoadTable } from './load-controller.ts';
+import type { PageName, PageParams } from './pages.ts';
+import { ScreenOpener } from './screen-opener.ts';
 import { BECOMES_VISIBLE } from './screen-notices.ts';
 import type { AppServices } from './services.ts';
 
@@ -20,6 +22,7 @@ export abstract class AppPage extends LitElement {
   private readonly debugLog = (): DebugLog => this.servicesConsumer.value?.debug ?? consoleLog;
   /** The screen's controls whose action may not run twice at once. */
   protected readonly actions = new ActionGuard(this.debugLog);
+  private readonly opener = new ScreenOpener(this, () => this.app);
 
   constructor() {
     super();
@@ -65,6 +68,14 @@ export abstract class AppPage extends LitElement {
 
   /** Called each time the screen becomes the visible screen. */
   ionViewWillEnter(): void {}
+
+  /**
+   * Opens `page` on top of this screen's stack, one at a time; a screen that cannot be opened
+   * is logged and told with a toast, and this one stays.
+   */
+  protected open<P extends PageName>(page: P, ...params: PageParams<P>): Promise<void> {
+    return this.opener.open(page, ...params);
+  }
 
   /** A line for developers in the debug log. */
   protected log(...parts: unknown[]): void {

@@ -38,9 +38,7 @@ export class CategoriesPage extends AppPage {
 
   /** The name goes on as received; only this list shows it in capitals. */
   category_result(id: Identifier, name: unknown): void {
-    this.app.nav
-      .push(this, 'Category_resultPage', { data: id, name })
-      .catch((error: unknown) => this.log('Could not open Category_resultPage', error));
+    void this.open('Category_resultPage', { data: id, name });
   }
 
   protected override render() {

@@ -54,17 +54,11 @@ export class Category_resultPage extends AppPage {
   }
 
   store(id: Identifier): void {
-    this.open('StorePage', id);
+    void this.open('StorePage', { data: id });
   }
 
   offerdetail(id: Identifier): void {
-    this.open('OfferdetailPage', id);
-  }
-
-  private open(page: 'StorePage' | 'OfferdetailPage', id: Identifier): void {
-    this.app.nav
-      .push(this, page, { data: id })
-      .catch((error: unknown) => this.log(`Could not open ${page}`, error));
+    void this.open('OfferdetailPage', { data: id });
   }
 
   protected override render() {

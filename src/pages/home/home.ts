@@ -123,22 +123,16 @@ export class HomePage extends AppPage {
   }
 
   store(id: Identifier): void {
-    this.open('StorePage', id);
+    void this.open('StorePage', { data: id });
   }
 
   offerdetail(id: Identifier): void {
-    this.open('OfferdetailPage', id);
+    void this.open('OfferdetailPage', { data: id });
   }
 
   /** Hands a slide's address to the system browser; the safe opener refuses anything not web. */
   openPage(url: unknown): void {
     void this.app.links.openExternal(url);
-  }
-
-  private open(page: 'StorePage' | 'OfferdetailPage', id: Identifier): void {
-    this.app.nav
-      .push(this, page, { data: id })
-      .catch((error: unknown) => this.log(`Could not open ${page}`, error));
   }
 
   private prepareSlides(): void {

@@ -104,9 +104,7 @@ export class MapPage extends AppPage {
   }
 
   store(id: Identifier): void {
-    this.app.nav
-      .push(this, 'StorePage', { data: id })
-      .catch((error: unknown) => this.log('Could not open StorePage', error));
+    void this.open('StorePage', { data: id });
   }
 
   protected override render() {

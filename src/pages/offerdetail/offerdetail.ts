@@ -66,9 +66,7 @@ export class OfferdetailPage extends AppPage {
   };
 
   store(id: Identifier): void {
-    this.app.nav
-      .push(this, 'StorePage', { data: id })
-      .catch((error: unknown) => this.log('Could not open StorePage', error));
+    void this.open('StorePage', { data: id });
   }
 
   /** Until the promotion has arrived its store is not known, and the button does nothing. */

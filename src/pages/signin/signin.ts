@@ -138,11 +138,11 @@ export class SigninPage extends AppPage {
   }
 
   register(): void {
-    void this.app.nav.push(this, 'RegisterPage');
+    void this.open('RegisterPage');
   }
 
   passwordRecovery(): void {
-    void this.app.nav.push(this, 'PasswordPage');
+    void this.open('PasswordPage');
   }
 }
 

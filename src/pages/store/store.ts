@@ -196,9 +196,7 @@ export class StorePage extends AppPage {
   };
 
   offerdetail(id: Identifier): void {
-    this.app.nav
-      .push(this, 'OfferdetailPage', { data: id })
-      .catch((error: unknown) => this.log('Could not open OfferdetailPage', error));
+    void this.open('OfferdetailPage', { data: id });
   }
 
   protected override render() {

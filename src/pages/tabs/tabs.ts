@@ -7,7 +7,7 @@ import { defineCustomElement as defineTabButton } from '@ionic/core/components/i
 import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
 import { AppPage } from '../../app/page.ts';
 import { PAGES, type PageName } from '../../app/pages.ts';
-import { topDrawn, type TabsHost } from '../../app/navigation.ts';
+import { topDrawn, type TabName, type TabsHost } from '../../app/navigation.ts';
 import { yieldToMain } from '../../base/yield.ts';
 import './tabs.css';
 
@@ -18,7 +18,7 @@ defineTabButton();
 defineNav();
 
 interface TabEntry {
-  tab: string;
+  tab: TabName;
   root: PageName;
   label: string;
   icon: string;
@@ -199,8 +199,8 @@ export class TabsPage extends AppPage implements TabsHost {
     this.barHidden = length > 1;
   };
 
-  async selectTab(index: number): Promise<void> {
-    const entry = TABS[index];
+  async selectTab(tab: TabName): Promise<void> {
+    const entry = TABS.find((t) => t.tab === tab);
     if (!entry) return;
     if (entry.tab === this.selected) {
       await this.popToRoot(entry.tab);

@@ -1,0 +1,34 @@
+import type { PageName, PageParams } from './pages.ts';
+import type { AppServices } from './services.ts';
+
+/** The toast of a screen that could not be opened: its code did not arrive, as when offline. */
+export const OPEN_FAILED_TEXT = 'state_unreachable';
+
+/**
+ * How a screen opens another on top of its own stack. One open at a time: a second tap (a
+ * double tap, or another entry tapped while the first screen is coming in) opens nothing more,
+ * so one Back always returns. An open that fails (the screen's code cannot be fetched) is
+ * logged and told with a toast, and the person stays where they were; it never rejects.
+ */
+export class ScreenOpener {
+  private underWay = false;
+
+  constructor(
+    private readonly opener: Element,
+    private readonly app: () => Pick<AppServices, 'nav' | 'utils' | 'debug'>,
+  ) {}
+
+  async open<P extends PageName>(page: P, ...params: PageParams<P>): Promise<void> {
+    if (this.underWay) return;
+    this.underWay = true;
+    try {
+      await this.app().nav.push(this.opener, page, ...params);
+    } catch (error) {
+      const { debug, utils } = this.app();
+      debug.log(`Could not open ${page}`, error);
+      void utils.presentToast(utils.translateStr(OPEN_FAILED_TEXT));
+    } finally {
+      this.underWay = false;
+    }
+  }
+}
