@@ -107,6 +107,18 @@ describe('import rules of the app folders', () => {
     expect(breaches([{ path: join(SRC, file), text }])).toHaveLength(1);
   });
 
+  // Style sheets and pictures a library ships for use (Leaflet's) are no module of its code.
+  it("imports no package's inner code modules, only its entries", () => {
+    const privates = FILES.flatMap(({ path, text }) =>
+      ts
+        .preProcessFile(text, true, true)
+        .importedFiles.map(({ fileName }) => fileName)
+        .filter((name) => !name.startsWith('.') && /\/dist\/.*\.m?js$/.test(name))
+        .map((name) => `${underSrc(path)} -> ${name}`),
+    );
+    expect(privates).toEqual([]);
+  });
+
   it('lets the screen table load screens, and screens use every floor below them', () => {
     const allowed = [
       { path: join(SRC, 'app/pages.ts'), text: `const y = () => import('../pages/y/y.ts');` },

@@ -1,8 +1,8 @@
 import { PAGES, type PageName, type PageParams } from './pages.ts';
 import { loadBackControl } from './page-header.ts';
 import { focusTitle, focusedIn, restoreFocus } from './screen-focus.ts';
-import { yieldToMain } from '../base/yield.ts';
 import { BECOMES_VISIBLE } from './screen-notices.ts';
+import { START_TASKS } from './start-up.ts';
 
 /** The tab shell's four tabs by name, in the order of their buttons. */
 export type TabName = 'home' | 'categories' | 'map' | 'account';
@@ -40,19 +40,7 @@ export class NavigationService {
   /** For each screen that opened another one: the control that had focus when it did. */
   private readonly openers = new WeakMap<Element, HTMLElement>();
 
-  private settleStartRoot!: (page: PageName) => void;
-  /** The root start-up has settled on; a screen about to be replaced at start builds nothing. */
-  readonly startRoot = new Promise<PageName>((resolve) => (this.settleStartRoot = resolve));
-  /** The same, once settled. */
-  startRootChosen: PageName | undefined;
-
   constructor(private readonly reload: () => void) {}
-
-  /** Start-up's choice of the first root; only the first call counts. */
-  startedOn(page: PageName): void {
-    this.startRootChosen ??= page;
-    this.settleStartRoot(page);
-  }
 
   attachRoot(nav: HTMLIonNavElement): void {
     this.rootNav = nav;
@@ -92,8 +80,7 @@ export class NavigationService {
     const loaded = PAGES[page].load();
     let shown: Promise<boolean> | undefined;
     const turn = Promise.all([loaded, this.rootTurn])
-      // The screen's code is evaluated in one task and the screen is made in the next.
-      .then(yieldToMain)
+      .then(START_TASKS.beforeRootScreen)
       .then(() => {
         shown = nav.setRoot(PAGES[page].tag, undefined, { animated });
       });

@@ -6,6 +6,7 @@ import type { Outcome } from '../services/service-request.ts';
 import { ActionGuard, LoadController, type LoadTable } from './load-controller.ts';
 import type { PageName, PageParams } from './pages.ts';
 import { ScreenOpener } from './screen-opener.ts';
+import { nextFrame } from './start-up.ts';
 import { BECOMES_VISIBLE } from './screen-notices.ts';
 import type { AppServices } from './services.ts';
 
@@ -63,7 +64,7 @@ export abstract class AppPage extends LitElement {
    */
   async whenDrawn(): Promise<unknown> {
     await this.updateComplete;
-    return new Promise((resolve) => requestAnimationFrame(resolve));
+    return nextFrame();
   }
 
   /** Called each time the screen becomes the visible screen. */

@@ -19,8 +19,8 @@ import { placeList } from '../shared/place-row.ts';
 import { loadState } from '../shared/inline-state.ts';
 import { searchPromotions, searchStores } from './search-filter.ts';
 import { slideName } from './slide-name.ts';
-import { yieldToMain } from '../../base/yield.ts';
 import { DrawSteps } from '../../app/draw-steps.ts';
+import { START_TASKS } from '../../app/start-up.ts';
 import { loadOnce } from '../../base/load-once.ts';
 import './slides-band.ts';
 import './home.css';
@@ -137,8 +137,7 @@ export class HomePage extends AppPage {
 
   private prepareSlides(): void {
     registerSwiper().then(
-      // The slides are drawn in a task of their own rather than in the one that draws the lists.
-      () => yieldToMain().then(() => (this.swiperReady = true)),
+      () => START_TASKS.beforeSlides().then(() => (this.swiperReady = true)),
       (error: unknown) => this.log('The slides widget could not be loaded', error),
     );
   }

@@ -30,9 +30,9 @@ export class SigninPage extends AppPage {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    const { nav } = this.app;
-    if (nav.startRootChosen) this.building = true;
-    else void nav.startRoot.then((root) => (this.building = root === 'SigninPage'));
+    const { start } = this.app;
+    if (start.root) this.building = true;
+    else start.whenSettled((root) => (this.building = root === 'SigninPage'));
   }
 
   protected override render() {

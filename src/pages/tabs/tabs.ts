@@ -8,7 +8,7 @@ import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-ta
 import { AppPage } from '../../app/page.ts';
 import { PAGES, type PageName } from '../../app/pages.ts';
 import { topDrawn, type TabName, type TabsHost } from '../../app/navigation.ts';
-import { yieldToMain } from '../../base/yield.ts';
+import { START_TASKS } from '../../app/start-up.ts';
 import './tabs.css';
 
 defineTabs();
@@ -144,8 +144,7 @@ export class TabsPage extends AppPage implements TabsHost {
     const nav = this.navOf(tab);
     if (!entry || !nav) return;
     await PAGES[entry.root].load();
-    // The shell draws in one task and its first screen in the next.
-    await yieldToMain();
+    await START_TASKS.beforeTabScreen();
     if (this.selected !== tab || this.rooted.has(tab)) return;
     this.rooted.add(tab);
     await nav.setRoot(PAGES[entry.root].tag);
