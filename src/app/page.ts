@@ -78,6 +78,11 @@ export abstract class AppPage extends LitElement {
     return this.opener.open(page, ...params);
   }
 
+  /** Puts `page` in place of the whole root stack, as `open` does for the screen's own stack. */
+  protected openAsRoot(page: PageName): Promise<void> {
+    return this.opener.replaceRoot(page);
+  }
+
   /** A line for developers in the debug log. */
   protected log(...parts: unknown[]): void {
     this.debugLog().log(...parts);

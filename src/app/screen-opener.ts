@@ -5,10 +5,11 @@ import type { AppServices } from './services.ts';
 export const OPEN_FAILED_TEXT = 'state_unreachable';
 
 /**
- * How a screen opens another on top of its own stack. One open at a time: a second tap (a
- * double tap, or another entry tapped while the first screen is coming in) opens nothing more,
- * so one Back always returns. An open that fails (the screen's code cannot be fetched) is
- * logged and told with a toast, and the person stays where they were; it never rejects.
+ * How a screen opens another: on top of its own stack, or in place of the whole root stack
+ * (guest entry). One open at a time: a second tap (a double tap, or another entry tapped while
+ * the first screen is coming in) opens nothing more, so one Back always returns. An open that
+ * fails (the screen's code cannot be fetched) is logged and told with a toast, and the person
+ * stays where they were; it never rejects.
  */
 export class ScreenOpener {
   private underWay = false;
@@ -18,11 +19,20 @@ export class ScreenOpener {
     private readonly app: () => Pick<AppServices, 'nav' | 'utils' | 'debug'>,
   ) {}
 
-  async open<P extends PageName>(page: P, ...params: PageParams<P>): Promise<void> {
+  open<P extends PageName>(page: P, ...params: PageParams<P>): Promise<void> {
+    return this.once(page, () => this.app().nav.push(this.opener, page, ...params));
+  }
+
+  /** Replaces the root stack with `page`, the opener's own stack with it. */
+  replaceRoot(page: PageName): Promise<void> {
+    return this.once(page, () => this.app().nav.setRoot(page));
+  }
+
+  private async once(page: PageName, show: () => Promise<void>): Promise<void> {
     if (this.underWay) return;
     this.underWay = true;
     try {
-      await this.app().nav.push(this.opener, page, ...params);
+      await show();
     } catch (error) {
       const { debug, utils } = this.app();
       debug.log(`Could not open ${page}`, error);

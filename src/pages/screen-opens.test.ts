@@ -60,6 +60,10 @@ const OPENERS: [string, Opener][] = [
     },
   ],
   [
+    'guest entry',
+    { tag: 'page-signin', control: (s) => s.querySelector('.signin-guest'), opens: 'TabsPage' },
+  ],
+  [
     'a store row',
     { tag: 'page-home', control: (s) => s.querySelector('place-row'), opens: 'StorePage' },
   ],
@@ -88,25 +92,27 @@ describe.each(OPENERS)('%s', (_, opener) => {
   it('opens one screen for a double tap, and the next one once that is in', async () => {
     const { kit, screen, tap } = await openerOn(opener);
     let arrive!: () => void;
-    kit.fake.nav.push.mockImplementationOnce(() => new Promise<void>((done) => (arrive = done)));
+    const shows = showing(kit, opener);
+    shows.mockImplementationOnce(() => new Promise<void>((done) => (arrive = done)));
 
     tap.click();
     tap.click();
     await settle();
-    expect(kit.fake.nav.push).toHaveBeenCalledTimes(1);
-    expect(kit.fake.nav.push).toHaveBeenCalledWith(screen, opener.opens, ...pushParams(opener));
+    expect(shows).toHaveBeenCalledTimes(1);
+    expect(shows).toHaveBeenCalledWith(...shownWith(screen, opener));
 
     arrive();
     await settle();
     tap.click();
     await settle();
-    expect(kit.fake.nav.push).toHaveBeenCalledTimes(2);
+    expect(shows).toHaveBeenCalledTimes(2);
   });
 
   it('a screen that cannot be opened is logged and told, and the next tap tries again', async () => {
     const { kit, tap } = await openerOn(opener);
     const offline = new TypeError('Failed to fetch dynamically imported module');
-    kit.fake.nav.push.mockImplementationOnce(() => Promise.reject(offline));
+    const shows = showing(kit, opener);
+    shows.mockImplementationOnce(() => Promise.reject(offline));
     const unhandled = vi.fn();
     process.on('unhandledRejection', unhandled);
     try {
@@ -117,7 +123,7 @@ describe.each(OPENERS)('%s', (_, opener) => {
 
       tap.click();
       await settle();
-      expect(kit.fake.nav.push).toHaveBeenCalledTimes(2);
+      expect(shows).toHaveBeenCalledTimes(2);
       expect(unhandled).not.toHaveBeenCalled();
     } finally {
       process.off('unhandledRejection', unhandled);
@@ -125,7 +131,15 @@ describe.each(OPENERS)('%s', (_, opener) => {
   });
 });
 
-/** What the screen hands on: a store row its store's id, the menus nothing. */
-function pushParams(opener: Opener): unknown[] {
-  return opener.opens === 'StorePage' ? [{ data: 4 }] : [];
+/** Guest entry puts the tab shell in place of the root stack; every other opener pushes. */
+function showing(kit: ReturnType<typeof fakeServices>, opener: Opener) {
+  return opener.opens === 'TabsPage' ? kit.fake.nav.setRoot : kit.fake.nav.push;
+}
+
+/** What the navigation is asked: a store row hands on its store's id, the menus nothing. */
+function shownWith(screen: Screen, opener: Opener): unknown[] {
+  if (opener.opens === 'TabsPage') return [opener.opens];
+  return opener.opens === 'StorePage'
+    ? [screen, opener.opens, { data: 4 }]
+    : [screen, opener.opens];
 }

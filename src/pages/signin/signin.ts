@@ -134,7 +134,7 @@ export class SigninPage extends AppPage {
 
   /** Guest entry: the tab shell without a stored user, so the next start comes back here. */
   tabs(): void {
-    void this.app.nav.setRoot('TabsPage');
+    void this.openAsRoot('TabsPage');
   }
 
   register(): void {
