@@ -11,8 +11,7 @@ import type { Position } from '../../services/position.service.ts';
 import type { Identifier, StoreRecord } from '../../services/records.ts';
 import { hasPicture, pictureUrl } from '../../services/pictures.ts';
 import { shown } from '../shared/record-texts.ts';
-import { inlineState } from '../shared/inline-state.ts';
-import { listState } from '../shared/load-state.ts';
+import { loadState } from '../shared/inline-state.ts';
 import './card-strip.ts';
 import './map.css';
 
@@ -51,16 +50,19 @@ export class MapPage extends AppPage {
     this.map?.dispose();
   }
 
+  private readonly loads = this.declareLoads({
+    stores: {
+      ask: () => this.app.api.getclosestafiliados(),
+      fill: ({ data, position }) => this.take(data, position),
+    },
+  });
+
   override ionViewWillEnter(): void {
     this.load_comercios();
   }
 
   load_comercios(): void {
-    this.loads.load(
-      'stores',
-      () => this.app.api.getclosestafiliados(),
-      ({ data, position }) => this.take(data, position),
-    );
+    this.loads.run('stores');
   }
 
   /** The stores and the position they were asked for go together: cards, then a new map. */
@@ -102,9 +104,7 @@ export class MapPage extends AppPage {
   }
 
   store(id: Identifier): void {
-    this.app.nav
-      .push(this, 'StorePage', { data: id })
-      .catch((error: unknown) => this.log('Could not open StorePage', error));
+    void this.open('StorePage', { data: id });
   }
 
   protected override render() {
@@ -113,18 +113,9 @@ export class MapPage extends AppPage {
       <ion-content scroll-y="false">
         <div slot="fixed" class="map-area"></div>
         <div slot="fixed" class="map-state">
-          ${inlineState({
-            kind: listState(
-              this.loads.end('stores'),
-              this.comerciosArray.length,
-              this.comerciosArray.length,
-            ),
-            texts: (key) => this.t(key),
-            attempt: this.loads.endings('stores'),
-            onRetry: () => {
-              if (this.loads.failed('stores')) this.load_comercios();
-            },
-          })}
+          ${loadState(this.loads, 'stores', { rows: this.comerciosArray.length }, (key) =>
+            this.t(key),
+          )}
         </div>
         <map-card-strip
           slot="fixed"
