@@ -248,20 +248,21 @@ const listing = (i = 0) => ({
 // -- rows -------------------------------------------------------------------------------------
 
 /** The owner's right sign-in from another client, a few times, while a flood runs. */
-async function ownerDuring(target: Target, email: string, password: string) {
-  // Five sign-ins, 0.5 s apart from 1.5 s on, each sent whether or not the last was answered.
-  const answers: Promise<Reply>[] = [];
+async function ownerDuring(target: Target, owners: string, email: string, password: string) {
+  // From 1.5 s on, five owners sign in once each, from addresses of their own, each 0.3 s after
+  // the last was answered.
+  await sleep(1500);
+  const replies: Reply[] = [];
   for (let i = 0; i < 5; i++) {
-    await sleep(i === 0 ? 1500 : 500);
-    answers.push(post(target, '127.0.0.3', 'processlogin', { email, password }));
+    replies.push(await post(target, `${owners}.${i + 1}`, 'processlogin', { email, password }));
+    await sleep(300);
   }
-  const replies = await Promise.all(answers);
   return { times: replies.map((r) => r.ms), answers: replies };
 }
 
-async function fairHashing() {
+async function rightSignInFlood(capped: boolean) {
   const dir = mkdtempSync(join(tmpdir(), 'barrivia-abuse-'));
-  const child = await serve(dir);
+  const child = await serve(dir, capped ? {} : { CONNECTIONS_PER_CLIENT: '5000' });
   try {
     await post(child, '127.0.0.2', 'processregistration', account('atacante@example.es'));
     const started = performance.now();
@@ -273,13 +274,24 @@ async function fairHashing() {
         }),
       ),
     );
-    const owner = await ownerDuring(child, demo.email, demo.password);
+    const owner = await ownerDuring(child, '127.0.80', demo.email, demo.password);
     const replies = await flood;
     report(
-      "Owner's right sign-in from another client during 2,000 concurrent right sign-ins from one address",
+      `Owner's right sign-in from another client during 2,000 concurrent right sign-ins from one address${capped ? '' : ' (connection cap raised to 5,000)'}`,
       `median ${ms(median(owner.times))}, slowest ${ms(Math.max(...owner.times))} (${outcomes(owner.answers)}); the flood: ${outcomes(replies)}, over in ${ms(performance.now() - started)}`,
     );
+  } finally {
+    await child.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
 
+async function fairHashing() {
+  await rightSignInFlood(true);
+  await rightSignInFlood(false);
+  const dir = mkdtempSync(join(tmpdir(), 'barrivia-abuse-'));
+  const child = await serve(dir);
+  try {
     const guesses = Promise.all(
       Array.from({ length: 200 }, (_, a) =>
         Promise.all(
@@ -293,7 +305,7 @@ async function fairHashing() {
       ),
     ).then((all) => all.flat());
     const started2 = performance.now();
-    const owner2 = await ownerDuring(child, demo.email, demo.password);
+    const owner2 = await ownerDuring(child, '127.0.81', demo.email, demo.password);
     const replies2 = await guesses;
     report(
       "Owner's right sign-in from another client during 200 addresses x 10 wrong guesses",

@@ -71,11 +71,15 @@ describe('the hashing pool shared between clients', () => {
       const job = (name: string, client: string) =>
         pool.hash(name, client).then(() => order.push(name));
       const busy = Array.from({ length: 8 }, (_, i) => job(`a${i}`, '10.0.0.1'));
+      // A newcomer with many jobs, then two with one each.
+      const heavy = Array.from({ length: 3 }, (_, i) => job(`h${i}`, '10.0.0.9'));
       const others = [job('b0', '10.0.0.2'), job('c0', '10.0.0.3')];
-      await Promise.all([...busy, ...others]);
-      // The first of the busy client's jobs was already running; the newcomers come next.
-      expect(order.slice(0, 3)).toEqual(['a0', 'b0', 'c0']);
-      expect(order.slice(3)).toEqual(['a1', 'a2', 'a3', 'a4', 'a5', 'a6', 'a7']);
+      await Promise.all([...busy, ...heavy, ...others]);
+      // The first of the busy client's jobs was already running; the light newcomers come next,
+      // then the heavy one's first; then turns go round, the one with less waiting first.
+      expect(order.slice(0, 4)).toEqual(['a0', 'b0', 'c0', 'h0']);
+      expect(order.slice(4, 8)).toEqual(['h1', 'a1', 'h2', 'a2']);
+      expect(order.slice(8)).toEqual(['a3', 'a4', 'a5', 'a6', 'a7']);
     } finally {
       await pool.close();
     }

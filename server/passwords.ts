@@ -71,14 +71,15 @@ interface ClientShare {
   held: number;
   /** Jobs started, fading by half every USE_HALF_LIFE_MS. */
   use: number;
+  /** When its last job started; never, for a newcomer. */
   usedAt: number;
 }
 
 /**
  * A fixed set of threads that run scrypt one job each at a time, shared fairly between clients:
  * each client holds at most `perClient` jobs waiting or running (one more is refused at once),
- * and a free thread takes the next job of the waiting client that has used the pool least of
- * late, so one client's flood, or many clients' floods, keep a newcomer's wait to about one job.
+ * and a free thread takes the next job of the waiting client that was served least of late, so
+ * one client's flood, or many clients' floods, keep a newcomer's wait to about one job.
  */
 class HashPool {
   private readonly idle: Worker[] = [];
@@ -114,14 +115,14 @@ class HashPool {
     let share = this.shares.get(client);
     if (!share) {
       if (this.shares.size >= 1024) this.forgetIdle();
-      share = { waiting: [], held: 0, use: 0, usedAt: performance.now() };
+      share = { waiting: [], held: 0, use: 0, usedAt: -Infinity };
       this.shares.set(client, share);
     }
     return share;
   }
 
   private useOf(share: ClientShare, now: number): number {
-    return share.use * 2 ** (-(now - share.usedAt) / USE_HALF_LIFE_MS);
+    return share.use === 0 ? 0 : share.use * 2 ** (-(now - share.usedAt) / USE_HALF_LIFE_MS);
   }
 
   /** Clients with nothing held whose use has faded are forgotten. */
@@ -132,14 +133,24 @@ class HashPool {
     }
   }
 
-  /** The waiting client that used the pool least of late; the longest waiting among equals. */
+  /**
+   * The waiting client to serve next: the one that started the fewest jobs of late (so turns go
+   * round); among about equals, the one with fewer jobs waiting (a newcomer with one sign-in
+   * goes before a newcomer with ten guesses), then the one whose last turn was longest ago.
+   */
   private next(): ClientShare | undefined {
     const now = performance.now();
     let best: ClientShare | undefined;
     let bestUse = Infinity;
     for (const share of this.queued) {
       const use = this.useOf(share, now);
-      if (use < bestUse - 1e-9) {
+      const better =
+        best === undefined ||
+        use < bestUse - 0.05 ||
+        (use < bestUse + 0.05 &&
+          (share.waiting.length < best.waiting.length ||
+            (share.waiting.length === best.waiting.length && share.usedAt < best.usedAt)));
+      if (better) {
         best = share;
         bestUse = use;
       }

@@ -11,6 +11,9 @@ import { refusal } from './envelope.ts';
 
 const ROUTES = { ...accountRoutes, ...listRoutes, ...contributionRoutes } satisfies Routes;
 
+/** How long a request past its client's quota or read limit waits for its refusal. */
+const REFUSAL_PAUSE_MS = 500;
+
 /** POST /api/<endpoint> for every endpoint of the catalogue, behind the credential headers. */
 // eslint-disable-next-line @typescript-eslint/require-await -- the promise carries a plugin's errors to Fastify
 export default async function api(app: FastifyInstance) {
@@ -29,7 +32,11 @@ export default async function api(app: FastifyInstance) {
         // refusal is the protocol's own, which the app shows as its refusal toast.
         onRequest: counter
           ? async (request, reply) => {
-              if (!counter.take(request.client)) return reply.send(refusal('too_many_requests'));
+              if (counter.take(request.client)) return;
+              // Answered after a pause: a client past its limit, on every connection it may
+              // hold, gets a few refusals a second instead of spinning the service with them.
+              await new Promise((resolve) => setTimeout(resolve, REFUSAL_PAUSE_MS));
+              return reply.send(refusal('too_many_requests'));
             }
           : undefined,
       },
