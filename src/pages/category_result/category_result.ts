@@ -6,6 +6,8 @@ import type { Identifier, PromotionRecord, StoreRecord } from '../../services/re
 import { nearSegment, type Near } from '../shared/near-segment.ts';
 import { placeList } from '../shared/place-row.ts';
 import { inlineState } from '../shared/inline-state.ts';
+import { listCount } from '../shared/list-count.ts';
+import { ScreenTopController } from '../shared/screen-top.ts';
 import { listState } from '../shared/load-state.ts';
 import { shown } from '../shared/record-texts.ts';
 import './category_result.css';
@@ -24,6 +26,8 @@ export class Category_resultPage extends AppPage {
   @state() near: Near = 'stores';
   @state() comerciosArray: StoreRecord[] = [];
   @state() promocionesArray: PromotionRecord[] = [];
+  // Registers itself with the screen; nothing else reads it.
+  protected readonly topArea = new ScreenTopController(this);
 
   override ionViewWillEnter(): void {
     this.load_comercios();
@@ -67,22 +71,22 @@ export class Category_resultPage extends AppPage {
   protected override render() {
     const settings = this.app.settings;
     return html`
-      ${pageHeader(shown(this.name), {
-        backLabel: this.t('back'),
-        below: html`<div class="category-result-top">
+      ${pageHeader(shown(this.name), { backLabel: this.t('back') })}
+      <ion-content>
+        <div class="category-result-top screen-top">
           ${nearSegment(
             this.near,
             (key) => this.t(key),
             (near) => (this.near = near),
           )}
-        </div>`,
-      })}
-      <ion-content>
+        </div>
         ${
           this.near === 'stores'
             ? html`${this.listState('stores', this.comerciosArray.length)}
+              ${this.count('count_stores', 'stores', this.comerciosArray.length)}
               ${placeList('store', this.comerciosArray, settings, (s) => this.store(s.id))}`
             : html`${this.listState('promotions', this.promocionesArray.length)}
+              ${this.count('count_offers', 'promotions', this.promocionesArray.length)}
               ${placeList('promotion', this.promocionesArray, settings, (p) => this.offerdetail(p.id))}`
         }
       </ion-content>
@@ -97,6 +101,10 @@ export class Category_resultPage extends AppPage {
       attempt: this.loads.endings(load),
       onRetry: () => this.retry(),
     });
+  }
+
+  private count(label: string, load: 'stores' | 'promotions', held: number) {
+    return listCount(this.t(label), this.loads.end(load), held, held);
   }
 
   /** Asks again for whichever list came back without its records. */
