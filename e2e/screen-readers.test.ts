@@ -112,6 +112,16 @@ test.describe('lists', () => {
     await expect(rows(page).first().getByRole('button')).toHaveAccessibleName(
       /^Tienda 1\s+Panaderías\s+Carrer de Cavallers 1\s+0\.00 Km$/,
     );
+    // Read last, still shown first: the distance badge stands over the picture.
+    const badge = rows(page).first().locator('.place-row-distance');
+    expect(
+      await badge.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        return el.contains(
+          document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2),
+        );
+      }),
+    ).toBe(true);
     // Said once, when the rows have come.
     await expect(home(page).locator('.list-count')).toHaveText('Lugares encontrados: 1000');
     await expect(home(page).locator('.list-count')).toHaveAttribute('role', 'status');
