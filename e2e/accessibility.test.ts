@@ -54,6 +54,10 @@ for (const lang of ['sp', 'ar']) {
           nodes: v.nodes.map((n) => `${n.target.join(' ')} :: ${n.failureSummary?.split('\n')[1]}`),
         }));
         expect(found).toEqual([]);
+        // One title per screen, with a name once the screen has its content.
+        const title = top(page, screen.tag).getByRole('heading', { level: 1 });
+        await expect(title).toHaveCount(1);
+        await expect(title).toHaveAccessibleName(/\S/);
       });
     }
   });
