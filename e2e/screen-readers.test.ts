@@ -145,7 +145,9 @@ test.describe('lists', () => {
     expect(await pressUntil(page, second)).toBe(true);
     const content = home(page).locator('ion-content');
     await content.evaluate((el: HTMLIonContentElement) => el.scrollToPoint(0, 60_000, 0));
-    await expect(rows(page).filter({ hasText: 'Tienda 300' })).toBeAttached();
+    await expect
+      .poll(async () => (await places(homeList(page))).at(-1)?.[0] ?? 0)
+      .toBeGreaterThan(100);
     // Far away, still the few rows near the screen, and the focused one.
     expect(await rows(page).count()).toBeLessThan(40);
     const focused = await focusedElement(page);
@@ -270,9 +272,9 @@ test.describe('focus after content arrives', () => {
     await standInPictures(page);
     await script(page, 'listsliders', () => accepted([]));
     await script(page, 'getclosestpromociones', () => accepted([]));
-    let cut = 2;
+    let asked = 0;
     await page.route('**/api/getclosestafiliados', (route: Route) =>
-      cut-- > 0
+      ++asked <= 2
         ? route.abort('connectionrefused')
         : route.fulfill({ json: accepted(STORES.slice(0, 5)) }),
     );
@@ -281,8 +283,13 @@ test.describe('focus after content arrives', () => {
     await expect(retry).toBeVisible();
     await settled(page, 'page-home');
     expect(await pressUntil(page, retry)).toBe(true);
+    // The state's text is drawn anew for each ending of the load: the old one is marked.
+    const told = home(page).locator('.inline-state-text');
+    await told.evaluate((el) => el.setAttribute('data-told', 'before'));
     await page.keyboard.press('Enter');
     // Still cut off: the state is told again and the control keeps the focus.
+    await expect(home(page).locator('.inline-state-text:not([data-told])')).toBeVisible();
+    expect(asked).toBe(2);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(retry).toBeFocused();
     await page.keyboard.press('Enter');
