@@ -1,11 +1,15 @@
 import { PAGES, type PageName, type PageParams } from './pages.ts';
 import { loadBackControl } from './page-header.ts';
 import { focusOnArrival, focusedIn, namedTitleOf, restoreFocus } from './screen-focus.ts';
-import { yieldToMain } from './yield.ts';
+import { BECOMES_VISIBLE } from './screen-notices.ts';
+import { START_TASKS } from './start-up.ts';
+
+/** The tab shell's four tabs by name, in the order of their buttons. */
+export type TabName = 'home' | 'categories' | 'map' | 'account';
 
 /** What the tab shell offers the navigation service while it is shown. */
 export interface TabsHost {
-  selectTab(index: number): Promise<void>;
+  selectTab(tab: TabName): Promise<void>;
 }
 
 /** A screen that can tell when it has drawn what it shows as it arrives. */
@@ -22,9 +26,6 @@ export async function topDrawn(nav: HTMLIonNavElement | undefined): Promise<void
   if (drawsOnArrival(screen)) await screen.whenDrawn();
 }
 
-/** The notice a screen gets each time it becomes the visible screen. */
-export const BECOMES_VISIBLE = 'ionViewWillEnter';
-
 /** Ionic's notice that a screen's transition in has ended (after a push, and after Back). */
 const HAS_ENTERED = 'ionViewDidEnter';
 
@@ -39,19 +40,7 @@ export class NavigationService {
   /** For each screen that opened another one: the control that had focus when it did. */
   private readonly openers = new WeakMap<Element, HTMLElement>();
 
-  private settleStartRoot!: (page: PageName) => void;
-  /** The root start-up has settled on; a screen about to be replaced at start builds nothing. */
-  readonly startRoot = new Promise<PageName>((resolve) => (this.settleStartRoot = resolve));
-  /** The same, once settled. */
-  startRootChosen: PageName | undefined;
-
   constructor(private readonly reload: () => void) {}
-
-  /** Start-up's choice of the first root; only the first call counts. */
-  startedOn(page: PageName): void {
-    this.startRootChosen ??= page;
-    this.settleStartRoot(page);
-  }
 
   attachRoot(nav: HTMLIonNavElement): void {
     this.rootNav = nav;
@@ -92,8 +81,7 @@ export class NavigationService {
     const loaded = PAGES[page].load();
     let shown: Promise<boolean> | undefined;
     const turn = Promise.all([loaded, this.rootTurn])
-      // The screen's code is evaluated in one task and the screen is made in the next.
-      .then(yieldToMain)
+      .then(START_TASKS.beforeRootScreen)
       .then(() => {
         shown = nav.setRoot(PAGES[page].tag, undefined, { animated });
       });
@@ -149,8 +137,8 @@ export class NavigationService {
   }
 
   /** Selects a tab of the shown tab shell; re-selecting the selected tab returns it to its root. */
-  async selectTab(index: number): Promise<void> {
-    await this.tabs?.selectTab(index);
+  async selectTab(tab: TabName): Promise<void> {
+    await this.tabs?.selectTab(tab);
   }
 
   /** Tells a screen it has become visible (Ionic tells it itself on pushes and pops). */

@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit';
-import { loadOnce } from './load-once.ts';
+import { loadOnce } from '../base/load-once.ts';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';

@@ -1,4 +1,4 @@
-import { loadOnce } from '../app/load-once.ts';
+import { loadOnce } from '../base/load-once.ts';
 import type { FeedbackWidgets, OverlayHandle } from './utils.service.ts';
 
 // Ionic's overlay and its toast each come with their first use: the sign-in screen needs

@@ -147,16 +147,16 @@ export class AccountPage extends AppPage {
   }
 
   profile(): void {
-    void this.app.nav.push(this, 'ProfilePage');
+    void this.open('ProfilePage');
   }
 
   newad(): void {
-    if (this.signedIn) void this.app.nav.push(this, 'NewAdPage');
+    if (this.signedIn) void this.open('NewAdPage');
     else void tellAccountNeeded(this.app, 'account_needed_ad');
   }
 
   newstore(): void {
-    void this.app.nav.push(this, 'NewStorePage');
+    void this.open('NewStorePage');
   }
 
   share(): void {
@@ -173,15 +173,15 @@ export class AccountPage extends AppPage {
   }
 
   condition(): void {
-    void this.app.nav.push(this, 'ConditionPage');
+    void this.open('ConditionPage');
   }
 
   privacy(): void {
-    void this.app.nav.push(this, 'PrivacyPage');
+    void this.open('PrivacyPage');
   }
 
   language(): void {
-    void this.app.nav.push(this, 'LanguagePage');
+    void this.open('LanguagePage');
   }
 
   logout(): void {

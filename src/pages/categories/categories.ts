@@ -5,8 +5,7 @@ import { pageHeader } from '../../app/page-header.ts';
 import type { CategoryRecord, Identifier } from '../../services/records.ts';
 import { hasPicture, pictureUrl } from '../../services/pictures.ts';
 import { shown } from '../shared/record-texts.ts';
-import { inlineState } from '../shared/inline-state.ts';
-import { listState } from '../shared/load-state.ts';
+import { loadState } from '../shared/inline-state.ts';
 import './categories.css';
 
 /** After the store count, Spanish in every language, deliberately; the same for any count. */
@@ -22,40 +21,32 @@ export class CategoriesPage extends AppPage {
   // `categoriasArray`, `load_categorias` and `category_result` are the screen contract's names.
   @state() categoriasArray: CategoryRecord[] = [];
 
+  private readonly loads = this.declareLoads({
+    categories: {
+      ask: () => this.app.api.getcategorias(),
+      fill: ({ data }) => (this.categoriasArray = data),
+    },
+  });
+
   override ionViewWillEnter(): void {
     this.load_categorias();
   }
 
   load_categorias(): void {
-    this.loads.load(
-      'categories',
-      () => this.app.api.getcategorias(),
-      ({ data }) => (this.categoriasArray = data),
-    );
+    this.loads.run('categories');
   }
 
   /** The name goes on as received; only this list shows it in capitals. */
   category_result(id: Identifier, name: unknown): void {
-    this.app.nav
-      .push(this, 'Category_resultPage', { data: id, name })
-      .catch((error: unknown) => this.log('Could not open Category_resultPage', error));
+    void this.open('Category_resultPage', { data: id, name });
   }
 
   protected override render() {
     return html`
       ${pageHeader(this.t('categories'), { backLabel: this.t('back') })}
-      ${inlineState({
-        kind: listState(
-          this.loads.end('categories'),
-          this.categoriasArray.length,
-          this.categoriasArray.length,
-        ),
-        texts: (key) => this.t(key),
-        attempt: this.loads.endings('categories'),
-        onRetry: () => {
-          if (this.loads.failed('categories')) this.load_categorias();
-        },
-      })}
+      ${loadState(this.loads, 'categories', { rows: this.categoriasArray.length }, (key) =>
+        this.t(key),
+      )}
       ${
         this.categoriasArray.length === 0
           ? nothing

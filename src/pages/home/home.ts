@@ -16,15 +16,14 @@ import type {
 import { hasPicture, pictureUrl } from '../../services/pictures.ts';
 import { nearSegment, type Near } from '../shared/near-segment.ts';
 import { placeList } from '../shared/place-row.ts';
-import { inlineState } from '../shared/inline-state.ts';
+import { loadState } from '../shared/inline-state.ts';
 import { listCount } from '../shared/list-count.ts';
 import { ScreenTopController } from '../shared/screen-top.ts';
-import { listState } from '../shared/load-state.ts';
 import { searchPromotions, searchStores } from './search-filter.ts';
 import { slideName } from './slide-name.ts';
-import { yieldToMain } from '../../app/yield.ts';
 import { DrawSteps } from '../../app/draw-steps.ts';
-import { loadOnce } from '../../app/load-once.ts';
+import { START_TASKS } from '../../app/start-up.ts';
+import { loadOnce } from '../../base/load-once.ts';
 import './slides-band.ts';
 import './home.css';
 
@@ -91,6 +90,25 @@ export class HomePage extends AppPage {
     return super.whenDrawn();
   }
 
+  /** What home asks for each time it shows, and what each answer fills. */
+  private readonly loads = this.declareLoads({
+    slides: {
+      ask: () => this.app.api.listsliders().finally(() => (this.firstSlidesAwaited = false)),
+      fill: ({ data }) => {
+        this.sliderArray = data;
+        if (data.length > 0 && !this.swiperReady) this.prepareSlides();
+      },
+    },
+    stores: {
+      ask: () => this.app.api.getclosestafiliados(),
+      fill: ({ data }) => (this.comerciosArray = data),
+    },
+    promotions: {
+      ask: () => this.app.api.getclosestpromociones(),
+      fill: ({ data }) => (this.promocionesArray = data),
+    },
+  });
+
   override ionViewWillEnter(): void {
     this.load_slides();
     this.load_comercios();
@@ -98,38 +116,23 @@ export class HomePage extends AppPage {
   }
 
   load_slides(): void {
-    this.loads.load(
-      'slides',
-      () => this.app.api.listsliders().finally(() => (this.firstSlidesAwaited = false)),
-      ({ data }) => {
-        this.sliderArray = data;
-        if (data.length > 0 && !this.swiperReady) this.prepareSlides();
-      },
-    );
+    this.loads.run('slides');
   }
 
   load_comercios(): void {
-    this.loads.load(
-      'stores',
-      () => this.app.api.getclosestafiliados(),
-      ({ data }) => (this.comerciosArray = data),
-    );
+    this.loads.run('stores');
   }
 
   load_promociones(): void {
-    this.loads.load(
-      'promotions',
-      () => this.app.api.getclosestpromociones(),
-      ({ data }) => (this.promocionesArray = data),
-    );
+    this.loads.run('promotions');
   }
 
   store(id: Identifier): void {
-    this.open('StorePage', id);
+    void this.open('StorePage', { data: id });
   }
 
   offerdetail(id: Identifier): void {
-    this.open('OfferdetailPage', id);
+    void this.open('OfferdetailPage', { data: id });
   }
 
   /** Hands a slide's address to the system browser; the safe opener refuses anything not web. */
@@ -137,16 +140,9 @@ export class HomePage extends AppPage {
     void this.app.links.openExternal(url);
   }
 
-  private open(page: 'StorePage' | 'OfferdetailPage', id: Identifier): void {
-    this.app.nav
-      .push(this, page, { data: id })
-      .catch((error: unknown) => this.log(`Could not open ${page}`, error));
-  }
-
   private prepareSlides(): void {
     registerSwiper().then(
-      // The slides are drawn in a task of their own rather than in the one that draws the lists.
-      () => yieldToMain().then(() => (this.swiperReady = true)),
+      () => START_TASKS.beforeSlides().then(() => (this.swiperReady = true)),
       (error: unknown) => this.log('The slides widget could not be loaded', error),
     );
   }
@@ -222,41 +218,26 @@ export class HomePage extends AppPage {
   }
 
   private storeList() {
-    const held = this.comerciosArray.length;
-    const shown = searchStores(this.comerciosArray, this.searchText);
-    return html`${this.listState('stores', held, shown.length)}
-    ${listCount(this.t('count_stores'), this.loads.end('stores'), held, shown.length)}
+    const held = this.comerciosArray;
+    const shown = searchStores(held, this.searchText);
+    const counts = { rows: held.length, shown: shown.length };
+    return html`${loadState(this.loads, 'stores', counts, (key) => this.t(key), this.clearSearch())}
+    ${listCount(this.t('count_stores'), this.loads.end('stores'), held.length, shown.length)}
     ${placeList('store', shown, this.app.settings, (s) => this.store(s.id))}`;
   }
 
   private promotionList() {
-    const held = this.promocionesArray.length;
-    const shown = searchPromotions(this.promocionesArray, this.searchText);
-    return html`${this.listState('promotions', held, shown.length)}
-    ${listCount(this.t('count_offers'), this.loads.end('promotions'), held, shown.length)}
+    const held = this.promocionesArray;
+    const shown = searchPromotions(held, this.searchText);
+    const counts = { rows: held.length, shown: shown.length };
+    return html`${loadState(this.loads, 'promotions', counts, (key) => this.t(key), this.clearSearch())}
+    ${listCount(this.t('count_offers'), this.loads.end('promotions'), held.length, shown.length)}
     ${placeList('promotion', shown, this.app.settings, (p) => this.offerdetail(p.id))}`;
   }
 
-  /** Why the list shown has no rows, in its place; clearing the search where that is why. */
-  private listState(load: 'stores' | 'promotions', held: number, shown: number) {
-    const kind = listState(this.loads.end(load), held, shown);
-    return inlineState({
-      kind,
-      texts: (key) => this.t(key),
-      attempt: this.loads.endings(load),
-      onRetry: () => this.retry(),
-      action:
-        kind === 'no-match'
-          ? { label: this.t('search_clear'), run: () => (this.searchText = '') }
-          : undefined,
-    });
-  }
-
-  /** Asks again for whatever came back without its list; what did arrive is not asked again. */
-  retry(): void {
-    if (this.loads.failed('slides')) this.load_slides();
-    if (this.loads.failed('stores')) this.load_comercios();
-    if (this.loads.failed('promotions')) this.load_promociones();
+  /** Where the search leaves no row of those held, clearing it is the way back. */
+  private clearSearch() {
+    return { label: this.t('search_clear'), run: () => (this.searchText = '') };
   }
 
   /**

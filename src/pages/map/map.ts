@@ -11,9 +11,8 @@ import type { Position } from '../../services/position.service.ts';
 import type { Identifier, StoreRecord } from '../../services/records.ts';
 import { hasPicture, pictureUrl } from '../../services/pictures.ts';
 import { shown } from '../shared/record-texts.ts';
-import { inlineState } from '../shared/inline-state.ts';
+import { loadState } from '../shared/inline-state.ts';
 import { listCount } from '../shared/list-count.ts';
-import { listState } from '../shared/load-state.ts';
 import './card-strip.ts';
 import './map.css';
 
@@ -52,16 +51,19 @@ export class MapPage extends AppPage {
     this.map?.dispose();
   }
 
+  private readonly loads = this.declareLoads({
+    stores: {
+      ask: () => this.app.api.getclosestafiliados(),
+      fill: ({ data, position }) => this.take(data, position),
+    },
+  });
+
   override ionViewWillEnter(): void {
     this.load_comercios();
   }
 
   load_comercios(): void {
-    this.loads.load(
-      'stores',
-      () => this.app.api.getclosestafiliados(),
-      ({ data, position }) => this.take(data, position),
-    );
+    this.loads.run('stores');
   }
 
   /** The stores and the position they were asked for go together: cards, then a new map. */
@@ -103,9 +105,7 @@ export class MapPage extends AppPage {
   }
 
   store(id: Identifier): void {
-    this.app.nav
-      .push(this, 'StorePage', { data: id })
-      .catch((error: unknown) => this.log('Could not open StorePage', error));
+    void this.open('StorePage', { data: id });
   }
 
   protected override render() {
@@ -115,18 +115,9 @@ export class MapPage extends AppPage {
         <div slot="fixed" class="map-stage">
           <div class="map-area"></div>
           <div class="map-state">
-            ${inlineState({
-              kind: listState(
-                this.loads.end('stores'),
-                this.comerciosArray.length,
-                this.comerciosArray.length,
-              ),
-              texts: (key) => this.t(key),
-              attempt: this.loads.endings('stores'),
-              onRetry: () => {
-                if (this.loads.failed('stores')) this.load_comercios();
-              },
-            })}
+            ${loadState(this.loads, 'stores', { rows: this.comerciosArray.length }, (key) =>
+              this.t(key),
+            )}
           </div>
           ${listCount(
             this.t('count_stores'),

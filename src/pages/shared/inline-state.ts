@@ -8,8 +8,15 @@ import {
   locationOutline,
   searchOutline,
 } from 'ionicons/icons';
+import type { LoadEnds } from '../../app/load-controller.ts';
 import { focusOnArrival, namedTitleOf } from '../../app/screen-focus.ts';
-import { canRetry, STATE_TEXT, type InlineStateKind } from './load-state.ts';
+import {
+  canRetry,
+  detailState,
+  listState,
+  STATE_TEXT,
+  type InlineStateKind,
+} from './load-state.ts';
 import './inline-state.css';
 
 defineIcon();
@@ -143,6 +150,36 @@ export function inlineState(options: InlineStateOptions): TemplateResult {
     .onRetry=${options.onRetry}
     .action=${options.action}
   ></inline-state>`;
+}
+
+/** What a screen holds of a load's answer: a list's rows (and how many a search leaves), or a record. */
+export type Held = { rows: number; shown?: number } | { record: boolean };
+
+/**
+ * The inline state of the screen's load `name` in the place of its list or its record: why
+ * there is nothing to show, and a retry that asks again for every load of the screen that
+ * came back without its answer. Where rows are held but a search leaves none, `noMatch` is
+ * the control offered (clearing the search).
+ */
+export function loadState<N extends string>(
+  loads: LoadEnds<N>,
+  name: N,
+  held: Held,
+  texts: (key: string) => string,
+  noMatch?: StateAction,
+): TemplateResult {
+  const end = loads.end(name);
+  const kind =
+    'rows' in held
+      ? listState(end, held.rows, held.shown ?? held.rows)
+      : detailState(end, held.record);
+  return inlineState({
+    kind,
+    texts,
+    attempt: loads.endings(name),
+    onRetry: () => loads.retryFailed(),
+    action: kind === 'no-match' ? noMatch : undefined,
+  });
 }
 
 declare global {

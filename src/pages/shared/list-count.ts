@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit';
-import type { LoadEnd } from './load-state.ts';
+import type { LoadEnd } from '../../services/service-request.ts';
 
 /**
  * How many rows a list shows, for a screen reader: the sentence stands hidden in a status region

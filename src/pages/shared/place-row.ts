@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit';
-import type { AppSettings } from '../../app/app.config.ts';
+import type { AppSettings } from '../../base/settings.ts';
 import type { PromotionRecord, StoreRecord } from '../../services/records.ts';
 import { hasPicture, pictureUrl } from '../../services/pictures.ts';
 import { distanceText, shown } from './record-texts.ts';

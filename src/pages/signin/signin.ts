@@ -30,9 +30,9 @@ export class SigninPage extends AppPage {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    const { nav } = this.app;
-    if (nav.startRootChosen) this.building = true;
-    else void nav.startRoot.then((root) => (this.building = root === 'SigninPage'));
+    const { start } = this.app;
+    if (start.root) this.building = true;
+    else start.whenSettled((root) => (this.building = root === 'SigninPage'));
   }
 
   protected override render() {
@@ -135,15 +135,15 @@ export class SigninPage extends AppPage {
 
   /** Guest entry: the tab shell without a stored user, so the next start comes back here. */
   tabs(): void {
-    void this.app.nav.setRoot('TabsPage');
+    void this.openAsRoot('TabsPage');
   }
 
   register(): void {
-    void this.app.nav.push(this, 'RegisterPage');
+    void this.open('RegisterPage');
   }
 
   passwordRecovery(): void {
-    void this.app.nav.push(this, 'PasswordPage');
+    void this.open('PasswordPage');
   }
 }
 

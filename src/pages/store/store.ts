@@ -25,7 +25,7 @@ import type { Identifier, PromotionRecord, StoreRecord } from '../../services/re
 import { hasPicture, pictureUrl } from '../../services/pictures.ts';
 import { contactIcon, directionsUrl, isWhatsapp, storeCoordinateText } from './store-links.ts';
 import { shown } from '../shared/record-texts.ts';
-import { inlineState } from '../shared/inline-state.ts';
+import { loadState } from '../shared/inline-state.ts';
 import { detailState } from '../shared/load-state.ts';
 import '../shared/banner-screen.css';
 import './store.css';
@@ -79,35 +79,39 @@ export class StorePage extends AppPage {
     this.map?.dispose();
   }
 
-  override ionViewWillEnter(): void {
-    this.load_data();
-    this.load_promociones();
-  }
-
-  load_data(): void {
-    const id = this.data;
-    if (id === undefined) return;
-    this.loads.load(
-      'store',
-      () => this.app.api.getcomerciodata(id),
-      ({ data }) => {
+  /** The store and its promotions; without the store's identifier there is nothing to ask. */
+  private readonly loads = this.declareLoads({
+    store: {
+      ask: () => this.askFor((id) => this.app.api.getcomerciodata(id)),
+      fill: ({ data }) => {
         // An empty list changes nothing: the store shown so far stays.
         const [store] = data;
         if (!store) return;
         this.store = store;
         void this.loadMap();
       },
-    );
+    },
+    promotions: {
+      ask: () => this.askFor((id) => this.app.api.getclosestpromocionescomercio(id)),
+      fill: ({ data }) => (this.promocionesArray = data),
+    },
+  });
+
+  private askFor<O>(call: (store: Identifier) => O): O | undefined {
+    return this.data === undefined ? undefined : call(this.data);
+  }
+
+  override ionViewWillEnter(): void {
+    this.load_data();
+    this.load_promociones();
+  }
+
+  load_data(): void {
+    this.loads.run('store');
   }
 
   load_promociones(): void {
-    const id = this.data;
-    if (id === undefined) return;
-    this.loads.load(
-      'promotions',
-      () => this.app.api.getclosestpromocionescomercio(id),
-      ({ data }) => (this.promocionesArray = data),
-    );
+    this.loads.run('promotions');
   }
 
   /** A new map of the store's position, with one marker in the default look. */
@@ -194,9 +198,7 @@ export class StorePage extends AppPage {
   };
 
   offerdetail(id: Identifier): void {
-    this.app.nav
-      .push(this, 'OfferdetailPage', { data: id })
-      .catch((error: unknown) => this.log('Could not open OfferdetailPage', error));
+    void this.open('OfferdetailPage', { data: id });
   }
 
   protected override render() {
@@ -267,20 +269,14 @@ export class StorePage extends AppPage {
     return detailState(this.loads.end('store'), this.store !== undefined);
   }
 
-  /** In the store's place while there is none to show: why, and a retry where it can help. */
+  /**
+   * In the store's place while there is none to show: why, and a retry where it can help, which
+   * asks again for its promotions too if they did not come either.
+   */
   private renderState() {
-    return inlineState({
-      kind: this.detailState(),
-      texts: (key) => this.t(key),
-      attempt: this.loads.endings('store'),
-      onRetry: () => this.retry(),
-    });
-  }
-
-  /** Asks again for the store, and for its promotions if they did not come either. */
-  retry(): void {
-    if (this.loads.failed('store')) this.load_data();
-    if (this.loads.failed('promotions')) this.load_promociones();
+    return loadState(this.loads, 'store', { record: this.store !== undefined }, (key) =>
+      this.t(key),
+    );
   }
 
   private renderContact() {

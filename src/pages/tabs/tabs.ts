@@ -7,8 +7,8 @@ import { defineCustomElement as defineTabButton } from '@ionic/core/components/i
 import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
 import { AppPage } from '../../app/page.ts';
 import { PAGES, type PageName } from '../../app/pages.ts';
-import { topDrawn, type TabsHost } from '../../app/navigation.ts';
-import { yieldToMain } from '../../app/yield.ts';
+import { topDrawn, type TabName, type TabsHost } from '../../app/navigation.ts';
+import { START_TASKS } from '../../app/start-up.ts';
 import './tabs.css';
 
 defineTabs();
@@ -18,7 +18,7 @@ defineTabButton();
 defineNav();
 
 interface TabEntry {
-  tab: string;
+  tab: TabName;
   root: PageName;
   label: string;
   icon: string;
@@ -144,8 +144,7 @@ export class TabsPage extends AppPage implements TabsHost {
     const nav = this.navOf(tab);
     if (!entry || !nav) return;
     await PAGES[entry.root].load();
-    // The shell draws in one task and its first screen in the next.
-    await yieldToMain();
+    await START_TASKS.beforeTabScreen();
     if (this.selected !== tab || this.rooted.has(tab)) return;
     this.rooted.add(tab);
     await nav.setRoot(PAGES[entry.root].tag);
@@ -199,8 +198,8 @@ export class TabsPage extends AppPage implements TabsHost {
     this.barHidden = length > 1;
   };
 
-  async selectTab(index: number): Promise<void> {
-    const entry = TABS[index];
+  async selectTab(tab: TabName): Promise<void> {
+    const entry = TABS.find((t) => t.tab === tab);
     if (!entry) return;
     if (entry.tab === this.selected) {
       await this.popToRoot(entry.tab);
