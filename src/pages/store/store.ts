@@ -19,6 +19,7 @@ import { registerIcons } from '../../app/icons.ts';
 import { AppPage } from '../../app/page.ts';
 import { pageHeader } from '../../app/page-header.ts';
 import { telUrl, whatsappUrl } from '../../services/links.service.ts';
+import { LOADING_NAME } from '../../services/utils.service.ts';
 import { MapArea, NO_POINTS_OF_INTEREST } from '../../services/map-view.ts';
 import type { Identifier, PromotionRecord, StoreRecord } from '../../services/records.ts';
 import { hasPicture, pictureUrl } from '../../services/pictures.ts';
@@ -171,6 +172,7 @@ export class StorePage extends AppPage {
         showBackdrop: true,
         backdropDismiss: false,
         cssClass: ['app-loading', 'directions-loading'],
+        htmlAttributes: { 'aria-label': this.t(LOADING_NAME) },
       });
       await overlay.present();
       let phone;
