@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
-import { StorageUnavailable } from '../db.ts';
 import { refusalForValidation, type ValidationIssue } from '../schemas.ts';
+import { FaultReports, storageFault } from '../storage-faults.ts';
 
 /** The protocol's "no": success 0 and a short reason code, never internals. */
 export function refusal(error: string) {
@@ -42,18 +42,18 @@ export const envelopeOptions = {
 
 /**
  * Every failure as an envelope: a body that breaks its schema is the protocol's refusal, a
- * storage that cannot keep writes a 503, anything unexpected a 500 whose log line (with the
- * request's id, never its body or headers) says what failed.
+ * storage that cannot do the work (gone, read-only, full, unreachable) a 503, anything
+ * unexpected a 500 whose log line (with the request's id, never its body or headers) says what
+ * failed.
  */
 // eslint-disable-next-line @typescript-eslint/require-await -- the promise carries a plugin's errors to Fastify
 async function envelope(app: FastifyInstance) {
+  const reports = new FaultReports();
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof StorageUnavailable) {
-      if (error.firstNotice) request.log.error(error.message);
-      return reply.code(503).send(refusal('storage_unavailable'));
-    }
-    if ((error as { errcode?: number }).errcode === 8) {
-      request.log.error(`${pathOf(request.url)}: the database refused a write (read-only)`);
+    const fault = storageFault(error);
+    if (fault) {
+      // A full disk or a lost database fails every request alike: one line a minute says so.
+      if (reports.due(fault)) request.log.error(fault.line);
       return reply.code(503).send(refusal('storage_unavailable'));
     }
     if (error.validation && error.validationContext === 'body') {
