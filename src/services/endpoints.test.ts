@@ -262,8 +262,6 @@ describe('failures reach no screen', () => {
     ['data null', { success: 1, data: null }],
     ['data an object', { success: 1, data: { id: 1 } }],
     ['data a text', { success: 1, data: '[]' }],
-    ['data with a null record', { success: 1, data: [{ id: 1 }, null] }],
-    ['data with a bare value', { success: 1, data: [1] }],
   ])(
     'an accepted answer with %s is a transport failure, for lists and user forms',
     async (_, answer) => {
@@ -324,6 +322,29 @@ describe('failures reach no screen', () => {
       data: sparse,
     });
   });
+
+  it.each([
+    ['a null', [{ id: 1 }, null, { id: 2 }], [{ id: 1 }, { id: 2 }], 1],
+    ['a number and a text', [5, { id: 1 }, 'x'], [{ id: 1 }], 2],
+    ['a list inside the list', [[{ id: 1 }], { id: 2 }], [{ id: 2 }], 1],
+    ['nothing but nulls', [null, null], [], 2],
+  ])(
+    'a list with %s among its records: those are left out in one log line, the rest taken',
+    async (_, data, kept, leftOut) => {
+      answerAll({ success: 1, data });
+      const { api, debug } = setup();
+
+      await expect(api.getclosestafiliados()).resolves.toMatchObject({
+        kind: 'accepted',
+        data: kept,
+      });
+      expect(debug.lines).toEqual([
+        [
+          `getclosestafiliados: ${leftOut} of ${data.length} elements are not records and were left out`,
+        ],
+      ]);
+    },
+  );
 
   it('a form answered with status 500 and a well-formed envelope shows no toast and logs no secret', async () => {
     answerAll(() => HttpResponse.json({ success: 1, data: [{ id: 1 }] }, { status: 500 }));

@@ -8,7 +8,6 @@ import {
 } from '../../protocol/catalogue.ts';
 import { normaliseEmail } from '../../protocol/rules.ts';
 import {
-  isRecordList,
   type AtPosition,
   type Handling,
   type Outcome,
@@ -176,7 +175,7 @@ export class ServiceApi {
     const entry: Endpoint = endpoint;
     const handling: Handling = {
       useOverlay: true,
-      reads: isRecordList,
+      records: true,
       failureLine: FAILURE_LINES[endpoint.name],
     };
     const outcome = entry.positionBound
@@ -186,7 +185,7 @@ export class ServiceApi {
           handling,
         )
       : this.request.send(entry.name, requestBody(entry, values), handling);
-    // `reads` has checked that an accepted `data` is a list of records.
+    // An accepted `data` is a list of records: what was no record has been left out.
     return (await outcome) as Outcome<Loaded<E>, Extra<E>>;
   }
 

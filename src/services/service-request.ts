@@ -49,6 +49,11 @@ export interface Handling {
   failureLine?: string;
   /** What the caller reads in an accepted `data`; anything else makes the answer a failure. */
   reads?: (data: unknown) => boolean;
+  /**
+   * The caller reads a list of records: an accepted `data` that is no list is a failure, and
+   * elements of it that are no records are left out (with one line in the log), the rest kept.
+   */
+  records?: boolean;
 }
 
 export type RequestSettings = Pick<
@@ -102,11 +107,6 @@ export function isRefusal(success: unknown): boolean {
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-/** A list screens can show: an array whose every element is a record object. */
-export function isRecordList(data: unknown): data is Record<string, unknown>[] {
-  return Array.isArray(data) && data.every(isObject);
 }
 
 /** Why an exchange took the transport-failure path; carries no header, body or answer text. */
@@ -163,7 +163,21 @@ export class ServiceRequest {
       if (toasts) this.toast(toasts.refusal);
       return { kind: 'refused' };
     }
-    if (handling.reads && !handling.reads(envelope.data)) {
+    let data = envelope.data;
+    if (handling.records) {
+      if (!Array.isArray(data)) {
+        return this.fail(new RequestFailure(endpoint, 'accepted without a list'), handling);
+      }
+      const records = data.filter(isObject);
+      const leftOut = data.length - records.length;
+      if (leftOut > 0) {
+        this.debug.log(
+          `${endpoint}: ${leftOut} of ${data.length} elements are not records and were left out`,
+        );
+      }
+      data = records;
+    }
+    if (handling.reads && !handling.reads(data)) {
       return this.fail(
         new RequestFailure(endpoint, 'accepted without the records it reads'),
         handling,
@@ -171,7 +185,7 @@ export class ServiceRequest {
     }
     if (toasts) this.toast(toasts.acceptance);
     if (useOverlay) void this.feedback.dismissLoading();
-    return { kind: 'accepted', data: envelope.data };
+    return { kind: 'accepted', data };
   }
 
   /**
