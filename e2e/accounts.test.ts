@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { developmentDefaults } from '../server/settings.ts';
-import { DEMO_USER, nextFrames, openApp, readStored, toastStandsFor } from './support.ts';
+import { DEMO_USER, openApp, readStored, toastStandsFor } from './support.ts';
 
 type Hooks = {
   barrivia: {
@@ -187,7 +187,7 @@ test.describe('sign-in', () => {
     expect(bodies).toEqual([{ email: '', password: '  ' }]);
   });
 
-  test('a 500 answer with a well-formed envelope shows nothing and stores nothing', async ({
+  test('a 500 answer with a well-formed envelope says the service could not be reached, and stores nothing', async ({
     page,
   }) => {
     await page.route('**/api/processlogin', (route) =>
@@ -201,13 +201,13 @@ test.describe('sign-in', () => {
     page.on('console', (m) => lines.push(m.text()));
     await openApp(page);
     await signIn(page, DEMO.email, DEMO.password);
-    // The failure path ends with its debug line; a toast would follow the overlay's end.
     await expect
       .poll(() => lines.some((l) => l.startsWith('RequestFailure: processlogin')))
       .toBe(true);
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await nextFrames(page);
-    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expect(page.locator('ion-toast .toast-message')).toHaveText(
+      'No pudimos conectar con el servicio. Comprueba tu conexión.',
+    );
     await expect(page.locator('page-signin')).toBeVisible();
     expect(await readStored(page, 'userData')).toBeNull();
     expect(await readStored(page, 'userIsLoggedIn')).toBeNull();

@@ -388,7 +388,7 @@ test.describe('ad submission', () => {
 });
 
 for (const screen of ['NewStorePage', 'NewAdPage'] as const) {
-  test(`${screen}: a transport failure takes the overlay down, shows nothing and keeps the values`, async ({
+  test(`${screen}: a transport failure takes the overlay down, says the service could not be reached and keeps the values`, async ({
     page,
   }) => {
     const endpoint = screen === 'NewStorePage' ? 'newstore' : 'newad';
@@ -405,14 +405,13 @@ for (const screen of ['NewStorePage', 'NewAdPage'] as const) {
     const failed = page.waitForEvent('requestfailed', (r) => r.url().endsWith(`/api/${endpoint}`));
     await page.getByRole('button', { name: 'Enviar' }).click();
     await failed;
-    // Only the debug log hears of it; its line ends the failure path, and a toast would follow
-    // the overlay's end.
     await expect
       .poll(() => lines.some((l) => l.startsWith(`RequestFailure: ${endpoint}`)))
       .toBe(true);
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await nextFrames(page);
-    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expect(page.locator('ion-toast .toast-message')).toHaveText(
+      'No pudimos conectar con el servicio. Comprueba tu conexión.',
+    );
     await expect(page.locator('ion-tab-bar')).toBeHidden();
     for (const [f, v] of Object.entries(values)) await expect(field(page, f)).toHaveValue(v);
   });

@@ -346,16 +346,15 @@ describe('failures reach no screen', () => {
     },
   );
 
-  it('a form answered with status 500 and a well-formed envelope shows no toast and logs no secret', async () => {
+  it('a form answered with status 500 and a well-formed envelope tells it could not reach the service, and logs no secret', async () => {
     answerAll(() => HttpResponse.json({ success: 1, data: [{ id: 1 }] }, { status: 500 }));
-    const { api, events, debug, widgets } = setup();
+    const { api, events, debug } = setup();
     const accepted = vi.fn();
 
     taking(api.processlogin({ email: 'ana@example.es', password: 'Clave-Secreta-9' }), accepted);
 
     await eventually(() => expect(debug.lines).toHaveLength(1));
-    expect(events).toEqual(['present', 'dismiss']);
-    expect(widgets.toasts).toEqual([]);
+    expect(events).toEqual(['present', 'dismiss', 'toast:state_unreachable']);
     expect(accepted).not.toHaveBeenCalled();
     expect(debug.text()).not.toMatch(/Clave-Secreta-9|fedcba9876543210fedcba9876/);
   });

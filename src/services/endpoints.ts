@@ -21,9 +21,12 @@ export { normaliseEmail };
 type LoadEndpoint = EndpointOfKind<'load'>;
 type FormEndpoint = EndpointOfKind<'form'>;
 
+/** The toast of a form whose exchange failed: the service could not be reached. */
+const UNREACHABLE_TOAST = 'state_unreachable';
+
 /**
  * What the user is told of each form's answer: the error toast after a refusal, the success
- * toast before the follow-up.
+ * toast before the follow-up, and that the service could not be reached when no answer came.
  */
 const FORM_TOASTS = {
   processlogin: { refusal: 'login_error', acceptance: 'login_success' },
@@ -32,7 +35,7 @@ const FORM_TOASTS = {
   updateuserdata: { refusal: 'error_general', acceptance: 'updated_profile' },
   newstore: { refusal: 'error_general', acceptance: 'enviado_store' },
   newad: { refusal: 'error_general', acceptance: 'enviado_ad' },
-} as const satisfies Record<FormEndpoint, Handling['toasts']>;
+} as const satisfies Record<FormEndpoint, Omit<NonNullable<Handling['toasts']>, 'failure'>>;
 
 /** A fixed line written to the debug log before the error of a load's transport failure. */
 const FAILURE_LINES: Partial<Record<LoadEndpoint, string>> = {
@@ -196,7 +199,7 @@ export class ServiceApi {
     const entry: Endpoint = endpoint;
     const outcome = await this.request.send(entry.name, requestBody(entry, values), {
       useOverlay: true,
-      toasts: FORM_TOASTS[endpoint.name],
+      toasts: { ...FORM_TOASTS[endpoint.name], failure: UNREACHABLE_TOAST },
       // An accepted form answer that carries a user must carry a usable one to be a success.
       reads: entry.answers === 'user' ? isUsableUserList : undefined,
     });
