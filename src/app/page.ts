@@ -10,6 +10,9 @@ import { nextFrame } from './start-up.ts';
 import { BECOMES_VISIBLE } from './screen-notices.ts';
 import type { AppServices } from './services.ts';
 
+/** The one action name every form's send goes under. */
+const FORM_SEND = 'form-send';
+
 /**
  * Base of every screen: renders into its light DOM (Ionic's header/content layout needs it),
  * reaches the shared services through the shell's context, re-renders when the text table
@@ -65,6 +68,15 @@ export abstract class AppPage extends LitElement {
   async whenDrawn(): Promise<unknown> {
     await this.updateComplete;
     return nextFrame();
+  }
+
+  /**
+   * Sends the screen's form, one send at a time whatever starts it (its button, Enter in its
+   * last field, a tap and then Enter while the answer is slow): while one is under way,
+   * another does nothing, so one person's action is one request and one answer.
+   */
+  protected sendForm(send: () => Promise<unknown>): void {
+    void this.actions.run(FORM_SEND, send);
   }
 
   /** Called each time the screen becomes the visible screen. */

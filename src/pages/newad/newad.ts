@@ -29,7 +29,7 @@ export class NewAdPage extends AppPage {
       <ion-content>
         <div class="contribution-form">
           ${formHeading(megaphoneOutline, this.t('newad'))}
-          <div class="contribution-card" @keydown=${sendFromLastField(() => void this.register())}>
+          <div class="contribution-card" @keydown=${sendFromLastField(() => this.register())}>
             ${formField({
               name: 'name',
               label: this.t('ad_name'),
@@ -68,13 +68,17 @@ export class NewAdPage extends AppPage {
               autocomplete: 'tel',
             })}
           </div>
-          ${submitButton(this.t('submit'), () => void this.actions.run('send', () => this.register()))}
+          ${submitButton(this.t('submit'), () => this.register())}
         </div>
       </ion-content>
     `;
   }
 
-  async register(): Promise<void> {
+  register(): void {
+    this.sendForm(() => this.sendAd());
+  }
+
+  private async sendAd(): Promise<void> {
     const { name, detail, location, phonenumber } = this;
     const fields = filledIn({ name, detail, location, phonenumber });
     const price = priceOf(this.priceText);

@@ -75,7 +75,7 @@ export class NewStorePage extends AppPage {
   }
 
   register(): void {
-    void this.actions.run('send', () => this.sendListing());
+    this.sendForm(() => this.sendListing());
   }
 
   private async sendListing(): Promise<void> {

@@ -47,7 +47,7 @@ export class PasswordPage extends AppPage {
   }
 
   passwordRecovery(): void {
-    void this.actions.run('recovery', () => this.sendRecovery());
+    this.sendForm(() => this.sendRecovery());
   }
 
   private async sendRecovery(): Promise<void> {

@@ -11,7 +11,13 @@ import { AppPage } from '../../app/page.ts';
 import { pageHeader } from '../../app/page-header.ts';
 import type { Identifier } from '../../services/records.ts';
 import { isUsableUserList } from '../../services/user-session.service.ts';
-import { anyMissing, storedText, typedText, type FieldValue } from '../shared/form-fields.ts';
+import {
+  anyMissing,
+  sendFromLastField,
+  storedText,
+  typedText,
+  type FieldValue,
+} from '../shared/form-fields.ts';
 import '../shared/account-form.css';
 import './profile.css';
 
@@ -66,7 +72,7 @@ export class ProfilePage extends AppPage {
               <ion-icon name="camera-outline"></ion-icon>
             </span>
           </div>
-          <div class="profile-card">
+          <div class="profile-card" @keydown=${sendFromLastField(() => this.updateProfile())}>
             <ion-input
               class="profile-name"
               type="text"
@@ -120,7 +126,7 @@ export class ProfilePage extends AppPage {
 
   /** The profile update (named so because `update` is Lit's render step). */
   updateProfile(): void {
-    void this.actions.run('update', () => this.sendProfile());
+    this.sendForm(() => this.sendProfile());
   }
 
   private async sendProfile(): Promise<void> {

@@ -66,7 +66,7 @@ export class RegisterPage extends AppPage {
   }
 
   register(): void {
-    void this.actions.run('register', () => this.sendRegistration());
+    this.sendForm(() => this.sendRegistration());
   }
 
   private async sendRegistration(): Promise<void> {

@@ -118,7 +118,7 @@ export class SigninPage extends AppPage {
 
   /** Sign-in: nothing is sent while a field is missing; the catalogue normalises the address. */
   login(): void {
-    void this.actions.run('login', () => this.sendLogin());
+    this.sendForm(() => this.sendLogin());
   }
 
   /** Under way until the app has entered the tab shell or the answer said no. */
