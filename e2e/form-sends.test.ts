@@ -212,3 +212,40 @@ test.describe('the service out of reach', () => {
     });
   }
 });
+
+test.describe('feedback without the network', () => {
+  const CASES = [
+    { typed: false, told: 'Todos los campos son obligatorios' },
+    { typed: true, told: UNREACHABLE },
+  ];
+  for (const { typed, told } of CASES) {
+    test(`offline, ${typed ? 'a filled' : 'an empty'} sign-in form still says "${told}"`, async ({
+      page,
+      context,
+    }) => {
+      // Fetched once start-up has settled, before anyone taps. Waited for at most a while: code
+      // that never comes before the tap is the fault this shows.
+      const feedbackCode = ['ionic-toast', 'ionic-loading'].map((name) =>
+        page.waitForResponse((r) => new RegExp(`/assets/${name}-[\\w-]+\\.js$`).test(r.url()), {
+          timeout: 0,
+        }),
+      );
+      await openApp(page);
+      await settled(page, 'page-signin');
+      await Promise.race([Promise.all(feedbackCode), page.waitForTimeout(10_000)]);
+      await page.waitForLoadState('networkidle');
+      await context.setOffline(true);
+
+      if (typed) {
+        await fill(page, 'page-signin', [
+          ['.signin-email', 'ana@example.es'],
+          ['.signin-password', 'secreta'],
+        ]);
+      }
+      await top(page, 'page-signin').locator('.signin-submit').click();
+
+      await expect(toasts(page)).toHaveText(told);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+    });
+  }
+});
