@@ -86,12 +86,12 @@ export abstract class AppPage extends LitElement {
    * Opens `page` on top of this screen's stack, one at a time; a screen that cannot be opened
    * is logged and told with a toast, and this one stays.
    */
-  protected open<P extends PageName>(page: P, ...params: PageParams<P>): Promise<void> {
+  protected open<P extends PageName>(page: P, ...params: PageParams<P>): Promise<boolean> {
     return this.opener.open(page, ...params);
   }
 
   /** Puts `page` in place of the whole root stack, as `open` does for the screen's own stack. */
-  protected openAsRoot(page: PageName): Promise<void> {
+  protected openAsRoot(page: PageName): Promise<boolean> {
     return this.opener.replaceRoot(page);
   }
 

@@ -92,7 +92,7 @@ export class NewAdPage extends AppPage {
       // No id to send; sign-in is where one is had. A stored record without one is no guest:
       // it goes the way of a logout, as the account menu sends it.
       if (await this.app.session.hasStoredUser()) await backToSignin(this.app);
-      else await tellAccountNeeded(this.app, 'account_needed_ad');
+      else await tellAccountNeeded(this.app, 'ad');
       return;
     }
     const outcome = await this.app.api.newad({ ...fields, price, usuario });

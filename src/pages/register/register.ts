@@ -82,7 +82,9 @@ export class RegisterPage extends AppPage {
       password: this.password as string,
     };
     const outcome = await this.app.api.processregistration(fields);
-    if (outcome.kind === 'accepted') await signInWith(this.app, outcome.data);
+    if (outcome.kind === 'accepted') {
+      await signInWith(this.app, outcome.data, () => this.openAsRoot('TabsPage'));
+    }
   }
 }
 

@@ -129,11 +129,17 @@ export class SigninPage extends AppPage {
       return;
     }
     const outcome = await this.app.api.processlogin({ email, password });
-    if (outcome.kind === 'accepted') await signInWith(this.app, outcome.data);
+    if (outcome.kind === 'accepted') {
+      await signInWith(this.app, outcome.data, () => this.openAsRoot('TabsPage'));
+    }
   }
 
-  /** Guest entry: the tab shell without a stored user, so the next start comes back here. */
+  /**
+   * Guest entry: the tab shell without a stored user, so the next start comes back here. A
+   * guest who came to sign in for something and enters as a guest after all has given it up.
+   */
   tabs(): void {
+    this.app.signInPurposes.forget();
     void this.openAsRoot('TabsPage');
   }
 

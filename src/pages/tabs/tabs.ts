@@ -7,7 +7,7 @@ import { defineCustomElement as defineTabButton } from '@ionic/core/components/i
 import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
 import { AppPage } from '../../app/page.ts';
 import { PAGES, type PageName } from '../../app/pages.ts';
-import { topDrawn, type TabName, type TabsHost } from '../../app/navigation.ts';
+import { topDrawn, type PlainPage, type TabName, type TabsHost } from '../../app/navigation.ts';
 import { START_TASKS } from '../../app/start-up.ts';
 import './tabs.css';
 
@@ -67,6 +67,8 @@ export class TabsPage extends AppPage implements TabsHost {
   @state() private barHidden = false;
   /** Tabs whose root screen exists. */
   private readonly rooted = new Set<string>();
+  /** Each tab's first showing, which creates its root screen. */
+  private readonly rootings = new Map<string, Promise<void>>();
   private firstTabDrawn!: () => void;
   private readonly firstTab = new Promise<void>((resolve) => (this.firstTabDrawn = resolve));
 
@@ -156,7 +158,13 @@ export class TabsPage extends AppPage implements TabsHost {
     const { tab } = ev.detail;
     this.selected = tab;
     // A kept root hears of its showing here: the stacks say nothing on a tab switch.
-    const shown = this.rooted.has(tab) ? this.notifyTop(tab) : this.createRoot(tab);
+    let shown: Promise<void>;
+    if (this.rooted.has(tab)) {
+      shown = this.notifyTop(tab);
+    } else {
+      shown = this.createRoot(tab);
+      this.rootings.set(tab, shown);
+    }
     void shown
       .catch((error: unknown) => this.log('Showing the tab failed', tab, error))
       .then(this.updateTabBar);
@@ -197,6 +205,15 @@ export class TabsPage extends AppPage implements TabsHost {
     const length = nav ? await nav.getLength() : 0;
     this.barHidden = length > 1;
   };
+
+  /** Selects `tab`, and once its root screen is in place opens `page` on top of it. */
+  async openOnTab(tab: TabName, page: PlainPage): Promise<void> {
+    await this.selectTab(tab);
+    await this.rootings.get(tab);
+    const root = (await this.navOf(tab)?.getActive())?.element;
+    if (!root) throw new Error(`The ${tab} tab shows no screen to open ${page} on`);
+    await this.app.nav.push(root, page);
+  }
 
   async selectTab(tab: TabName): Promise<void> {
     const entry = TABS.find((t) => t.tab === tab);
