@@ -281,7 +281,9 @@ test.describe('ad submission', () => {
     });
   }
 
-  test('a price that is not a number leaves the price empty', async ({ page }) => {
+  test('a price that is not a number is told at its field; nothing is read or sent', async ({
+    page,
+  }) => {
     await openApp(page, { userData: JSON.stringify(DEMO_USER) });
     const sent = recordRequests(page, 'newad');
     await openForm(page, 'NewAdPage');
@@ -298,8 +300,10 @@ test.describe('ad submission', () => {
       };
     });
     await page.getByRole('button', { name: 'Enviar' }).click();
-    await expect(toast(page)).toHaveText('Todos los campos son obligatorios');
-    await nextFrames(page);
+    await expect(field(page, 'price')).toHaveAccessibleDescription(
+      'Escribe el precio en cifras, de 0 a 1.000.000 €; los céntimos tras una coma o un punto (12,50).',
+    );
+    await expect(page.locator('ion-toast')).toHaveCount(0);
     expect(sent).toEqual([]);
     expect(await page.evaluate(() => (window as unknown as { userReads: number }).userReads)).toBe(
       0,

@@ -32,7 +32,13 @@ const FORMS: [string, FormCase][] = [
     'registration',
     {
       tag: 'page-register',
-      typed: { username: 'Ana', lname: 'Pérez', email: 'a@b.es', password: 'x', passwordC: 'x' },
+      typed: {
+        username: 'Ana',
+        lname: 'Pérez',
+        email: 'a@b.es',
+        password: 'secreta',
+        passwordC: 'secreta',
+      },
       submit: '.register-submit',
       endpoint: 'processregistration',
     },

@@ -130,6 +130,14 @@ const INLINE_STATES = [
 /** The guest's message where an entry needs an account. */
 const GUEST = ['account_needed', 'account_needed_ad', 'not_now'];
 
+/** What a form's field says is wrong with its value, with the limits in braces. */
+const FIELD_MESSAGES = [
+  'field_too_long',
+  'field_email_form',
+  'field_password_short',
+  'field_price',
+];
+
 const OTHERS = ['en', 'ar', 'fr', 'in', 'pt'];
 
 /** Every raw `sign_in_now` value of a file, duplicates included, in file order. */
@@ -142,10 +150,23 @@ describe('text tables', () => {
   it('sp holds the 70 screen keys and the control labels', () => {
     const keys = Object.keys(table('sp'));
     expect(keys).toHaveLength(
-      70 + LABELS.length + ACCOUNT.length + INLINE_STATES.length + GUEST.length,
+      70 +
+        LABELS.length +
+        ACCOUNT.length +
+        INLINE_STATES.length +
+        GUEST.length +
+        FIELD_MESSAGES.length,
     );
     expect(new Set(keys)).toEqual(
-      new Set([...SPANISH_ONLY, ...SHARED, ...LABELS, ...ACCOUNT, ...INLINE_STATES, ...GUEST]),
+      new Set([
+        ...SPANISH_ONLY,
+        ...SHARED,
+        ...LABELS,
+        ...ACCOUNT,
+        ...INLINE_STATES,
+        ...GUEST,
+        ...FIELD_MESSAGES,
+      ]),
     );
   });
 
@@ -154,7 +175,7 @@ describe('text tables', () => {
     (code) => {
       const keys = Object.keys(table(code));
       expect(new Set(keys)).toEqual(
-        new Set([...SHARED, ...LABELS, ...ACCOUNT, ...INLINE_STATES, ...GUEST]),
+        new Set([...SHARED, ...LABELS, ...ACCOUNT, ...INLINE_STATES, ...GUEST, ...FIELD_MESSAGES]),
       );
       const spanishOrder = Object.keys(table('sp')).filter((k) => keys.includes(k));
       expect(keys).toEqual(spanishOrder);
@@ -165,6 +186,12 @@ describe('text tables', () => {
     for (const [key, text] of Object.entries(table(code))) {
       expect(text.trim(), key).not.toBe('');
     }
+  });
+
+  it.each(['sp', ...OTHERS])('%s: each field message names the limits the app fills in', (code) => {
+    const named = (key: string) =>
+      [...(table(code)[key] ?? '').matchAll(/\{(\w+)\}/g)].map((m) => m[1]);
+    expect(FIELD_MESSAGES.map(named)).toEqual([['max'], [], ['min'], ['min', 'max']]);
   });
 
   it('keeps the trailing blanks that belong to the texts', () => {
