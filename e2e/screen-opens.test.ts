@@ -111,3 +111,22 @@ test('signing in while the tab shell cannot be fetched: logged, told, and the si
   await expect(page.locator('page-tabs')).toHaveCount(0);
   await settled(page, 'page-signin');
 });
+
+test('a tab whose screen cannot be fetched: logged, told, and the person stays on the tab they were on', async ({
+  page,
+}) => {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await page.route('**/assets/categories-*.js', (route) => route.abort('internetdisconnected'));
+  await openApp(page, { userData: JSON.stringify(DEMO_USER) });
+  await settled(page, 'page-home');
+
+  await tab(page, 'categories').click();
+  await expect(toast(page)).toHaveText(UNREACHABLE);
+  await expect
+    .poll(() => lines.some((l) => l.startsWith('Could not open CategoriesPage')))
+    .toBe(true);
+  await expect(tab(page, 'home')).toHaveClass(/tab-selected/);
+  await expect(top(page, 'page-home')).toBeVisible();
+  await expect(page.locator('page-categories')).toHaveCount(0);
+});
