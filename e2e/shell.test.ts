@@ -125,8 +125,8 @@ test.describe('languages and direction', () => {
   const cases: Array<{ stored?: string; dir: string; tabHome: string; guest: string }> = [
     { dir: 'ltr', tabHome: 'Inicio', guest: 'Ingresa como invitado ' },
     { stored: '', dir: 'ltr', tabHome: 'Inicio', guest: 'Ingresa como invitado ' },
-    { stored: 'ar', dir: 'rtl', tabHome: 'الرئيسية', guest: 'guest' },
-    { stored: 'en', dir: 'ltr', tabHome: 'Home', guest: 'guest' },
+    { stored: 'ar', dir: 'rtl', tabHome: 'الرئيسية', guest: 'الدخول كضيف' },
+    { stored: 'en', dir: 'ltr', tabHome: 'Home', guest: 'Continue as a guest' },
     { stored: 'xx', dir: 'ltr', tabHome: 'tab_home', guest: 'guest' },
   ];
   for (const c of cases) {

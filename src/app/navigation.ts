@@ -1,6 +1,6 @@
 import { PAGES, type PageName, type PageParams } from './pages.ts';
 import { loadBackControl } from './page-header.ts';
-import { focusTitle, focusedIn, restoreFocus } from './screen-focus.ts';
+import { focusOnArrival, focusedIn, namedTitleOf, restoreFocus } from './screen-focus.ts';
 import { BECOMES_VISIBLE } from './screen-notices.ts';
 import { START_TASKS } from './start-up.ts';
 
@@ -82,6 +82,7 @@ export class NavigationService {
   async setRoot(page: PageName, { animated = true }: { animated?: boolean } = {}): Promise<void> {
     const nav = this.rootNav;
     if (!nav) throw new Error('The navigation root is not attached');
+    const left = focusedIn(nav);
     const loaded = PAGES[page].load();
     let shown: Promise<boolean> | undefined;
     const turn = Promise.all([loaded, this.rootTurn])
@@ -92,6 +93,21 @@ export class NavigationService {
     this.rootTurn = turn.catch(() => undefined);
     await turn;
     await shown;
+    // After sign-in, registration or guest entry the new screen's title is announced, once it
+    // has its text. Start-up's own root is read from the top like any page that opens.
+    if (animated) {
+      Promise.resolve()
+        .then(() => nav.getActive())
+        .then((active) => this.focusTitleOnArrival(active, left))
+        .catch(() => undefined);
+    }
+  }
+
+  /** Focus goes to the shown screen's title once it has a name, unless the person moved it. */
+  private focusTitleOnArrival(shown: { element?: unknown } | undefined, left?: Element): void {
+    const screen = shown?.element;
+    if (!(screen instanceof Element)) return;
+    void focusOnArrival({ scope: screen, find: () => namedTitleOf(screen), left });
   }
 
   /** Settles once the root stack's screen has drawn what it shows as it arrives. */
@@ -115,11 +131,13 @@ export class NavigationService {
     await Promise.all([PAGES[page].load(), loadBackControl()]);
     await nav.push(PAGES[page].tag, { ...params[0] });
     if (control) this.openers.set(below, control);
-    const shown = (await nav.getActive())?.element;
+    const active = await nav.getActive();
+    const shown = active?.element;
     if (shown && shown !== below) {
       await (shown as Partial<{ updateComplete: Promise<unknown> }>).updateComplete;
-      // Someone quick may already be in one of its fields: focus stays there.
-      if (!focusedIn(shown)) focusTitle(shown);
+      // Someone quick may already be in one of its fields: focus stays there. A title still
+      // waiting for its record (a store's name) takes focus when the name comes.
+      if (!focusedIn(shown)) this.focusTitleOnArrival(active, control);
     }
   }
 

@@ -26,8 +26,6 @@ export interface HeaderOptions {
   /** Controls placed at the end of the bar. */
   end?: TemplateResult;
   color?: string;
-  /** A fixed area under the bar (a search, a switch) that belongs to the screen's header. */
-  below?: TemplateResult;
 }
 
 /**
@@ -47,7 +45,6 @@ export function pageHeader(title: string, options: HeaderOptions): TemplateResul
         >
         ${options.end ? html`<ion-buttons slot="end">${options.end}</ion-buttons>` : nothing}
       </ion-toolbar>
-      ${options.below ?? nothing}
     </ion-header>
   `;
 }

@@ -28,6 +28,7 @@ export const PAGES = {
   ProfilePage: { tag: 'page-profile', load: () => import('../pages/profile/profile.ts') },
   ConditionPage: { tag: 'page-condition', load: () => import('../pages/condition/condition.ts') },
   PrivacyPage: { tag: 'page-privacy', load: () => import('../pages/privacy/privacy.ts') },
+  LanguagePage: { tag: 'page-language', load: () => import('../pages/language/language.ts') },
   NewStorePage: { tag: 'page-newstore', load: () => import('../pages/newstore/newstore.ts') },
   NewAdPage: { tag: 'page-newad', load: () => import('../pages/newad/newad.ts') },
 } as const;

@@ -9,14 +9,16 @@ const ionicToast = loadOnce(() => import('./ionic-toast.ts'));
 
 /** The loading overlay and toasts on Ionic's controllers. */
 export class IonicFeedbackWidgets implements FeedbackWidgets {
-  async createLoading(): Promise<OverlayHandle> {
+  async createLoading(name: string): Promise<OverlayHandle> {
     const { loadingController } = await ionicLoading();
-    // Spinner only, a backdrop over the whole app, and no dismissal by a tap.
+    // Spinner only, a backdrop over the whole app, and no dismissal by a tap. Without a message
+    // Ionic's dialog has no name, so it gets one.
     return loadingController.create({
       spinner: 'crescent',
       showBackdrop: true,
       backdropDismiss: false,
       cssClass: 'app-loading',
+      htmlAttributes: { 'aria-label': name },
     });
   }
 

@@ -51,13 +51,19 @@ export class CategoriesPage extends AppPage {
         this.categoriasArray.length === 0
           ? nothing
           : html`<ion-content>
-              <div class="category-list">${this.categoriasArray.map((c) => this.row(c))}</div>
+              <div class="category-list" role="list">
+                ${this.categoriasArray.map((c) => this.row(c))}
+              </div>
             </ion-content>`
       }
     `;
   }
 
   private row(category: CategoryRecord) {
+    return html`<div class="category-item" role="listitem">${this.rowButton(category)}</div>`;
+  }
+
+  private rowButton(category: CategoryRecord) {
     return html`<button
       type="button"
       class="category-row ${hasPicture(category.imagen) ? '' : 'no-picture'}"
@@ -76,8 +82,11 @@ export class CategoriesPage extends AppPage {
       <span class="category-shade" aria-hidden="true"></span>
       <span class="category-texts">
         <span class="category-name" dir="auto">${shown(category.name).toUpperCase()}</span>
-        <!-- The count and the Spanish word read left to right in every layout. -->
-        <span class="category-count ltr-value">${shown(category.comercios)} ${STORES_WORD}</span>
+        <!-- The count and the Spanish word read left to right in every layout; the word is
+             marked Spanish, so that a screen reader says it as Spanish in any language. -->
+        <span class="category-count ltr-value"
+          >${shown(category.comercios)} <span lang="es">${STORES_WORD}</span></span
+        >
       </span>
     </button>`;
   }

@@ -6,6 +6,8 @@ import type { Identifier, PromotionRecord, StoreRecord } from '../../services/re
 import { nearSegment, type Near } from '../shared/near-segment.ts';
 import { placeList } from '../shared/place-row.ts';
 import { loadState } from '../shared/inline-state.ts';
+import { listCount } from '../shared/list-count.ts';
+import { ScreenTopController } from '../shared/screen-top.ts';
 import { shown } from '../shared/record-texts.ts';
 import './category_result.css';
 
@@ -23,6 +25,8 @@ export class Category_resultPage extends AppPage {
   @state() near: Near = 'stores';
   @state() comerciosArray: StoreRecord[] = [];
   @state() promocionesArray: PromotionRecord[] = [];
+  // Registers itself with the screen; nothing else reads it.
+  protected readonly topArea = new ScreenTopController(this);
 
   /** Both lists of the category; without its identifier there is nothing to ask for. */
   private readonly loads = this.declareLoads({
@@ -65,26 +69,30 @@ export class Category_resultPage extends AppPage {
     const settings = this.app.settings;
     const texts = (key: string) => this.t(key);
     return html`
-      ${pageHeader(shown(this.name), {
-        backLabel: this.t('back'),
-        below: html`<div class="category-result-top">
+      ${pageHeader(shown(this.name), { backLabel: this.t('back') })}
+      <ion-content>
+        <div class="category-result-top screen-top">
           ${nearSegment(
             this.near,
             (key) => this.t(key),
             (near) => (this.near = near),
           )}
-        </div>`,
-      })}
-      <ion-content>
+        </div>
         ${
           this.near === 'stores'
             ? html`${loadState(this.loads, 'stores', { rows: this.comerciosArray.length }, texts)}
+              ${this.count('count_stores', 'stores', this.comerciosArray.length)}
               ${placeList('store', this.comerciosArray, settings, (s) => this.store(s.id))}`
             : html`${loadState(this.loads, 'promotions', { rows: this.promocionesArray.length }, texts)}
+              ${this.count('count_offers', 'promotions', this.promocionesArray.length)}
               ${placeList('promotion', this.promocionesArray, settings, (p) => this.offerdetail(p.id))}`
         }
       </ion-content>
     `;
+  }
+
+  private count(label: string, load: 'stores' | 'promotions', held: number) {
+    return listCount(this.t(label), this.loads.end(load), held, held);
   }
 }
 

@@ -17,6 +17,8 @@ import { hasPicture, pictureUrl } from '../../services/pictures.ts';
 import { nearSegment, type Near } from '../shared/near-segment.ts';
 import { placeList } from '../shared/place-row.ts';
 import { loadState } from '../shared/inline-state.ts';
+import { listCount } from '../shared/list-count.ts';
+import { ScreenTopController } from '../shared/screen-top.ts';
 import { searchPromotions, searchStores } from './search-filter.ts';
 import { slideName } from './slide-name.ts';
 import { DrawSteps } from '../../app/draw-steps.ts';
@@ -53,7 +55,8 @@ function slidesSignature(slides: readonly SlideRecord[]): string {
 
 /**
  * The first tab's root: the banner slides, the search field and the store/promotion switch
- * stay on top while the nearest stores or promotions scroll below. Everything is fetched anew
+ * stay on top while the nearest stores or promotions scroll below (on a short screen they
+ * scroll away with them). Everything is fetched anew
  * each time the screen becomes visible; the lists of the previous entry show until then.
  */
 @customElement('page-home')
@@ -73,6 +76,8 @@ export class HomePage extends AppPage {
    * field, the store/promotion switch, then the list. Their places are held meanwhile.
    */
   private readonly steps = new DrawSteps(this, 3);
+  // Registers itself with the screen; nothing else reads it.
+  protected readonly topArea = new ScreenTopController(this);
 
   constructor() {
     super();
@@ -144,9 +149,9 @@ export class HomePage extends AppPage {
 
   protected override render() {
     return html`
-      ${pageHeader(this.t('welcome'), {
-        backLabel: this.t('back'),
-        below: html`<div class="home-top">
+      ${pageHeader(this.t('welcome'), { backLabel: this.t('back') })}
+      <ion-content
+        ><div class="home-top screen-top">
           ${this.slidesBand()}
           <div class="home-search">${this.steps.reached(1) ? this.searchField() : nothing}</div>
           ${
@@ -158,10 +163,8 @@ export class HomePage extends AppPage {
                 )
               : html`<div class="near-segment-coming" aria-hidden="true"></div>`
           }
-        </div>`,
-      })}
-      <ion-content
-        >${
+        </div>
+        ${
           !this.steps.reached(3)
             ? nothing
             : this.near === 'stores'
@@ -178,20 +181,32 @@ export class HomePage extends AppPage {
         name="search-outline"
         aria-hidden="true"
       ></ion-icon>
-      <input
-        class="home-search-input"
-        type="text"
-        dir="auto"
-        enterkeyhint="search"
-        autocomplete="off"
-        placeholder=${SEARCH_PLACEHOLDER}
-        aria-label=${this.t('search_label')}
-        .value=${live(this.searchText)}
-        @input=${(ev: Event) => (this.searchText = (ev.target as HTMLInputElement).value)}
-        @keydown=${(ev: KeyboardEvent) => {
-          if (ev.key === 'Enter') (ev.target as HTMLInputElement).blur();
-        }}
-      />
+      <span class="home-search-field">
+        <input
+          class="home-search-input"
+          type="text"
+          dir="auto"
+          enterkeyhint="search"
+          autocomplete="off"
+          aria-label=${this.t('search_label')}
+          .value=${live(this.searchText)}
+          @input=${(ev: Event) => (this.searchText = (ev.target as HTMLInputElement).value)}
+          @keydown=${(ev: KeyboardEvent) => {
+            if (ev.key === 'Enter') (ev.target as HTMLInputElement).blur();
+          }}
+        />
+        ${
+          // The fixed Spanish placeholder is drawn over the field rather than given as its
+          // placeholder, so that it can say it is Spanish (an input's language would be that of
+          // what is typed). The field's name, in the table's language, says the same to a
+          // screen reader.
+          this.searchText === ''
+            ? html`<span class="home-search-placeholder" lang="es" aria-hidden="true"
+                >${SEARCH_PLACEHOLDER}</span
+              >`
+            : nothing
+        }
+      </span>
       <button
         type="button"
         class="home-search-eye"
@@ -207,6 +222,7 @@ export class HomePage extends AppPage {
     const shown = searchStores(held, this.searchText);
     const counts = { rows: held.length, shown: shown.length };
     return html`${loadState(this.loads, 'stores', counts, (key) => this.t(key), this.clearSearch())}
+    ${listCount(this.t('count_stores'), this.loads.end('stores'), held.length, shown.length)}
     ${placeList('store', shown, this.app.settings, (s) => this.store(s.id))}`;
   }
 
@@ -215,6 +231,7 @@ export class HomePage extends AppPage {
     const shown = searchPromotions(held, this.searchText);
     const counts = { rows: held.length, shown: shown.length };
     return html`${loadState(this.loads, 'promotions', counts, (key) => this.t(key), this.clearSearch())}
+    ${listCount(this.t('count_offers'), this.loads.end('promotions'), held.length, shown.length)}
     ${placeList('promotion', shown, this.app.settings, (p) => this.offerdetail(p.id))}`;
   }
 

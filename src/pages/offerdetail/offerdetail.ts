@@ -100,11 +100,18 @@ export class OfferdetailPage extends AppPage {
     const promotion = this.promotion;
     return html`
       <section class="offer-sheet ${banner ? 'over-banner' : ''}">
+        ${
+          // The name stands only on the picture; without one the screen still has its title,
+          // for a screen reader only.
+          banner
+            ? nothing
+            : html`<h1 class="visually-hidden" dir="auto">${shown(promotion?.name)}</h1>`
+        }
         <h2 class="offer-heading">${this.t('details')}</h2>
         <p class="offer-description" dir="auto">${shown(promotion?.descripcion)}</p>
         <div class="offer-facts">
           <div class="offer-price">
-            <span class="offer-label">${PRICE_LABEL}</span>
+            <span class="offer-label" lang="es">${PRICE_LABEL}</span>
             <span class="offer-price-value ltr-value">${shown(promotion?.precio)} €</span>
           </div>
           <div class="offer-place">

@@ -9,6 +9,7 @@ import {
   searchOutline,
 } from 'ionicons/icons';
 import type { LoadEnds } from '../../app/load-controller.ts';
+import { focusOnArrival, namedTitleOf } from '../../app/screen-focus.ts';
 import {
   canRetry,
   detailState,
@@ -65,7 +66,40 @@ export class InlineState extends LitElement {
     if (this.action) return this.action;
     const retry = this.onRetry;
     if (!retry || !canRetry(kind)) return undefined;
-    return { label: this.texts('state_retry'), run: () => retry() };
+    return {
+      label: this.texts('state_retry'),
+      run: () => {
+        this.focusWhatArrives();
+        retry();
+      },
+    };
+  }
+
+  private arrival?: AbortController;
+
+  /**
+   * After a retry the control goes with the state, and focus would fall to the page: it goes to
+   * the first row of the screen's list once that has come (the screen's title where there is no
+   * list, as on a detail). A retry that fails again leaves focus on the control.
+   */
+  private focusWhatArrives(): void {
+    const screen = this.closest('.ion-page');
+    const control = this.querySelector('.inline-state-action') ?? undefined;
+    if (!screen) return;
+    this.arrival?.abort();
+    this.arrival = new AbortController();
+    void focusOnArrival({
+      scope: screen,
+      left: control,
+      signal: this.arrival.signal,
+      find: () => {
+        if (this.kind) return undefined;
+        return (
+          screen.querySelector<HTMLElement>('[role="list"] [role="listitem"] button') ??
+          namedTitleOf(screen)
+        );
+      },
+    });
   }
 
   protected override render() {

@@ -109,12 +109,13 @@ export class SigninPage extends AppPage {
             </ion-button>
           </div>
           <p class="signin-or"><span>${this.t('or_continue_with')}</span></p>
+          <!-- No provider signs anybody in yet: the buttons stay, said to be unavailable. -->
           <div class="signin-providers">
-            <ion-button fill="outline" color="medium" class="signin-provider">
+            <ion-button fill="outline" color="medium" class="signin-provider" aria-disabled="true">
               <img slot="start" src="./assets/imgs/ic_facebook.png" alt="" />
               ${this.t('facebook')}
             </ion-button>
-            <ion-button fill="outline" color="medium" class="signin-provider">
+            <ion-button fill="outline" color="medium" class="signin-provider" aria-disabled="true">
               <img slot="start" src="./assets/imgs/ic_google.png" alt="" />
               ${this.t('google')}
             </ion-button>

@@ -20,6 +20,7 @@ import { AppPage } from '../../app/page.ts';
 import { pageHeader } from '../../app/page-header.ts';
 import { positionFailure } from '../../services/failure-cause.ts';
 import { telUrl, whatsappUrl } from '../../services/links.service.ts';
+import { LOADING_NAME } from '../../services/utils.service.ts';
 import { MapArea, NO_POINTS_OF_INTEREST } from '../../services/map-view.ts';
 import type { Identifier, PromotionRecord, StoreRecord } from '../../services/records.ts';
 import { hasPicture, pictureUrl } from '../../services/pictures.ts';
@@ -172,6 +173,7 @@ export class StorePage extends AppPage {
         showBackdrop: true,
         backdropDismiss: false,
         cssClass: ['app-loading', 'directions-loading'],
+        htmlAttributes: { 'aria-label': this.t(LOADING_NAME) },
       });
       await overlay.present();
       let phone;
