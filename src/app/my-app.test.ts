@@ -63,6 +63,7 @@ function startUpServices(stored: Partial<Record<StoredKey, string>>, phone: bool
       hasStoredUser: async () => (await storage.get('userData')) !== null,
     },
     push: { start: () => void steps.push(`push (${dir()})`) },
+    utils: { prepareFeedback: async () => void steps.push('feedback code') },
     debug: { log: (line: string, detail: unknown) => void logged.push([line, detail]) },
   } as unknown as AppServices;
   return { services, steps, logged, platformReady };
@@ -241,6 +242,25 @@ describe('MyApp first draw', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('the feedback code is fetched once the first screen is drawn, not before', async () => {
+    const start = heldStart({});
+    await eventually(() => expect(start.steps).toContain('root SigninPage'));
+    start.roots.SigninPage?.();
+    start.tableRead();
+    await settle();
+    expect(start.steps).not.toContain('feedback code');
+    start.drawRoot();
+    await eventually(() => expect(start.steps).toContain('feedback code'));
+  });
+
+  it('after a start-up that failed, the feedback code is fetched too', async () => {
+    const { services, steps, platformReady } = startUpServices({}, false);
+    services.platform.ready = async () => Promise.reject(new Error('broken'));
+    platformReady();
+    document.body.append(new MyApp(services));
+    await eventually(() => expect(steps).toContain('feedback code'));
   });
 
   it('a start-up that fails draws at once', async () => {
