@@ -41,6 +41,8 @@ export interface AppSettings {
   positionTimeoutMs: number;
   /** The app's page in the Android store, opened by the rating entry in a browser. */
   androidStoreWebUrl: string;
+  /** IANA time zone the stores' opening hours are written in. VITE_STORE_TIME_ZONE */
+  storeTimeZone: string;
 }
 
 function positiveNumber(value: string | undefined, fallback: number): number {
@@ -63,4 +65,5 @@ export const APP_SETTINGS: AppSettings = {
   androidStoreWebUrl:
     env.VITE_ANDROID_STORE_WEB_URL ||
     'https://play.google.com/store/apps/details?id=com.barrivia.app',
+  storeTimeZone: env.VITE_STORE_TIME_ZONE || 'Europe/Madrid',
 };

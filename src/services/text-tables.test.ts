@@ -130,6 +130,9 @@ const INLINE_STATES = [
 /** The guest's message where an entry needs an account. */
 const GUEST = ['account_needed', 'account_needed_ad', 'not_now'];
 
+/** The store screen's badge by its opening hours. */
+const OPEN_NOW = ['open_now', 'closed_now'];
+
 const OTHERS = ['en', 'ar', 'fr', 'in', 'pt'];
 
 /** Every raw `sign_in_now` value of a file, duplicates included, in file order. */
@@ -142,10 +145,18 @@ describe('text tables', () => {
   it('sp holds the 70 screen keys and the control labels', () => {
     const keys = Object.keys(table('sp'));
     expect(keys).toHaveLength(
-      70 + LABELS.length + ACCOUNT.length + INLINE_STATES.length + GUEST.length,
+      70 + LABELS.length + ACCOUNT.length + INLINE_STATES.length + GUEST.length + OPEN_NOW.length,
     );
     expect(new Set(keys)).toEqual(
-      new Set([...SPANISH_ONLY, ...SHARED, ...LABELS, ...ACCOUNT, ...INLINE_STATES, ...GUEST]),
+      new Set([
+        ...SPANISH_ONLY,
+        ...SHARED,
+        ...LABELS,
+        ...ACCOUNT,
+        ...INLINE_STATES,
+        ...GUEST,
+        ...OPEN_NOW,
+      ]),
     );
   });
 
@@ -154,7 +165,7 @@ describe('text tables', () => {
     (code) => {
       const keys = Object.keys(table(code));
       expect(new Set(keys)).toEqual(
-        new Set([...SHARED, ...LABELS, ...ACCOUNT, ...INLINE_STATES, ...GUEST]),
+        new Set([...SHARED, ...LABELS, ...ACCOUNT, ...INLINE_STATES, ...GUEST, ...OPEN_NOW]),
       );
       const spanishOrder = Object.keys(table('sp')).filter((k) => keys.includes(k));
       expect(keys).toEqual(spanishOrder);

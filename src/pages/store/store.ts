@@ -23,6 +23,8 @@ import { MapArea, NO_POINTS_OF_INTEREST } from '../../services/map-view.ts';
 import type { Identifier, PromotionRecord, StoreRecord } from '../../services/records.ts';
 import { hasPicture, pictureUrl } from '../../services/pictures.ts';
 import { contactIcon, directionsUrl, isWhatsapp, storeCoordinateText } from './store-links.ts';
+import { MinuteClock } from './minute-clock.ts';
+import { openAt } from './opening-hours.ts';
 import { shown } from '../shared/record-texts.ts';
 import { inlineState } from '../shared/inline-state.ts';
 import { detailState } from '../shared/load-state.ts';
@@ -66,6 +68,8 @@ export class StorePage extends AppPage {
   /** The store's map; a new one at every accepted store answer. */
   private map: MapArea | undefined;
   private directionsUnderWay = false;
+  /** Turns the "open now" badge over at the minute it changes. */
+  private readonly clock = new MinuteClock(this);
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -234,7 +238,10 @@ export class StorePage extends AppPage {
         <p class="store-description" dir="auto">${shown(store?.descripcion)}</p>
         <div class="store-hours-row">
           <div class="store-hours">
-            <h2 class="store-heading">${this.t('opening_hours')}</h2>
+            <div class="store-hours-head">
+              <h2 class="store-heading">${this.t('opening_hours')}</h2>
+              ${this.renderOpenNow()}
+            </div>
             <p class="store-hours-text" dir="auto">${shown(store?.horario)}</p>
           </div>
           <div class="store-actions">${this.renderContact()}${this.renderCall()}</div>
@@ -279,6 +286,15 @@ export class StorePage extends AppPage {
   retry(): void {
     if (this.loads.failed('store')) this.load_data();
     if (this.loads.failed('promotions')) this.load_promociones();
+  }
+
+  /** "Open now" or "closed now" by the store's clock; nothing when its hours do not read. */
+  private renderOpenNow() {
+    const open = openAt(this.store?.horario, this.app.settings.storeTimeZone, this.clock.now);
+    if (open === undefined) return nothing;
+    return html`<span class="store-open-now ${open ? 'is-open' : 'is-closed'}"
+      >${this.t(open ? 'open_now' : 'closed_now')}</span
+    >`;
   }
 
   private renderContact() {
