@@ -36,6 +36,9 @@ export function contentPolicy(): Plugin {
 /** The list of the build's content-hashed files, which a host may cache for good. */
 export const HASHED_FILES = '.hashed-files.json';
 
+/** The service worker, at the app's root so that its scope is the whole app; never hashed. */
+export const WORKER_FILE = 'sw.js';
+
 /** Writes HASHED_FILES into the build, for the demo service's caching. */
 export function hashedFileList(): Plugin {
   let outDir = '';
@@ -46,9 +49,11 @@ export function hashedFileList(): Plugin {
       outDir = resolve(config.root, config.build.outDir);
     },
     writeBundle(_options, bundle) {
-      // Every chunk and asset of the bundle has its content hash in its name; index.html and
-      // the public folder's files do not.
-      const hashed = Object.keys(bundle).filter((name) => !name.endsWith('.html'));
+      // Every chunk and asset of the bundle has its content hash in its name; index.html, the
+      // service worker and the public folder's files do not.
+      const hashed = Object.keys(bundle).filter(
+        (name) => !name.endsWith('.html') && name !== WORKER_FILE,
+      );
       writeFileSync(join(outDir, HASHED_FILES), JSON.stringify(hashed.sort()));
     },
   };

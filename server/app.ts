@@ -66,6 +66,8 @@ const ANONYMOUS_WRITES = new Set([
 
 /** Answers that are not pages get a policy that allows nothing at all. */
 const NOTHING_POLICY = "default-src 'none'; frame-ancestors 'none'";
+/** The app's service worker fetches the app's own files to keep them, and nothing else. */
+const WORKER_POLICY = "default-src 'none'; connect-src 'self'";
 
 /** The build's list of its content-hashed files (written by scripts/build-plugins.ts). */
 function hashedFiles(webRoot: string): Set<string> {
@@ -366,11 +368,16 @@ export async function createServer(options: ServerOptions): Promise<BarriviaServ
       cacheControl: false,
       setHeaders(reply, path) {
         // A hashed name changes with its content; everything else must be asked for again.
-        const immutable = hashed.has(resolve(path.replace(/\.(br|gz)$/, '')));
+        const file = resolve(path.replace(/\.(br|gz)$/, ''));
+        const immutable = hashed.has(file);
         reply.header(
           'cache-control',
           immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
         );
+        // At the app's root, so its scope is the whole app; asked for anew at every check.
+        if (file === resolve(options.webRoot, 'sw.js')) {
+          reply.header('content-security-policy', WORKER_POLICY);
+        }
       },
     });
     app.get('/', (_request, reply) => reply.sendFile('index.html'));

@@ -14,3 +14,6 @@ interface ImportMetaEnv {
   readonly VITE_STORE_TIME_ZONE?: string;
   readonly VITE_E2E_HOOKS?: string;
 }
+
+/** Whether this build carries the app's service worker (browser builds, never the shells'). */
+declare const __SERVICE_WORKER__: boolean;

@@ -115,6 +115,24 @@ export class MyApp extends LitElement {
       .then(() => nav.rootDrawn())
       .catch((error: unknown) => this.services.debug.log('First screen not drawn', error))
       .finally(() => this.draw());
+    this.startWebApp();
+  }
+
+  /**
+   * The browser build's worker, which keeps the app for offline starts, is registered once the
+   * first screen is up and the page is idle: its code and the files it keeps never compete with
+   * the first screen's. Never in the phone shells, which hold the app in their own files.
+   */
+  private startWebApp(): void {
+    const { platform, debug } = this.services;
+    if (!__SERVICE_WORKER__ || platform.isNativeApp() || !('serviceWorker' in navigator)) return;
+    const start = () => {
+      import('./web-app.ts')
+        .then((m) => m.startWebApp(this.services))
+        .catch((error: unknown) => debug.log('The app is not kept for offline use', error));
+    };
+    if ('requestIdleCallback' in window) requestIdleCallback(start, { timeout: 5000 });
+    else setTimeout(start, 1000);
   }
 
   private replaceRoot(page: PageName): void {

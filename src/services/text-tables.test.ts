@@ -133,6 +133,9 @@ const GUEST = ['account_needed', 'account_needed_ad', 'not_now'];
 /** The store screen's badge by its opening hours. */
 const OPEN_NOW = ['open_now', 'closed_now'];
 
+/** The web app's offer of its new version. */
+const WEB_APP = ['update_ready', 'update_now'];
+
 const OTHERS = ['en', 'ar', 'fr', 'in', 'pt'];
 
 /** Every raw `sign_in_now` value of a file, duplicates included, in file order. */
@@ -145,7 +148,13 @@ describe('text tables', () => {
   it('sp holds the 70 screen keys and the control labels', () => {
     const keys = Object.keys(table('sp'));
     expect(keys).toHaveLength(
-      70 + LABELS.length + ACCOUNT.length + INLINE_STATES.length + GUEST.length + OPEN_NOW.length,
+      70 +
+        LABELS.length +
+        ACCOUNT.length +
+        INLINE_STATES.length +
+        GUEST.length +
+        OPEN_NOW.length +
+        WEB_APP.length,
     );
     expect(new Set(keys)).toEqual(
       new Set([
@@ -156,6 +165,7 @@ describe('text tables', () => {
         ...INLINE_STATES,
         ...GUEST,
         ...OPEN_NOW,
+        ...WEB_APP,
       ]),
     );
   });
@@ -165,7 +175,15 @@ describe('text tables', () => {
     (code) => {
       const keys = Object.keys(table(code));
       expect(new Set(keys)).toEqual(
-        new Set([...SHARED, ...LABELS, ...ACCOUNT, ...INLINE_STATES, ...GUEST, ...OPEN_NOW]),
+        new Set([
+          ...SHARED,
+          ...LABELS,
+          ...ACCOUNT,
+          ...INLINE_STATES,
+          ...GUEST,
+          ...OPEN_NOW,
+          ...WEB_APP,
+        ]),
       );
       const spanishOrder = Object.keys(table('sp')).filter((k) => keys.includes(k));
       expect(keys).toEqual(spanishOrder);
