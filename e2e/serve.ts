@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
+import { ANDROID_CERT_SHA256, IOS_APP_IDS, PUBLIC_BASE_URL } from './links-support.ts';
 
 const port = Number(process.env.E2E_PORT ?? 8123);
 const origin = `http://127.0.0.1:${port}`;
@@ -42,6 +43,11 @@ const server = spawn(process.execPath, ['server/main.ts'], {
     PASSWORD_HASH_COST: '12',
     // What the browser's content policy blocks shows in the run's output.
     CSP_REPORTS: '1',
+    // Links are shared under a public https address (a proxy in front of the service would
+    // give it); the phone apps that open them, for the app-link files.
+    PUBLIC_BASE_URL: PUBLIC_BASE_URL,
+    ANDROID_CERT_SHA256: ANDROID_CERT_SHA256,
+    IOS_APP_IDS: IOS_APP_IDS,
   },
 });
 

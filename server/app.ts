@@ -10,6 +10,8 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import { appLinks } from './app-links.ts';
+import { NO_LINKS, type LinkSettings } from './link-settings.ts';
 import { SignInGuard, WindowCounter } from './attempts.ts';
 import {
   appContentPolicy,
@@ -27,7 +29,8 @@ import { BODY_SCHEMAS, refusalForValidation, type ValidationIssue } from './sche
 import { createDataStore, type DataStore } from './store.ts';
 import { DEFAULT_LIMITS, type ServiceLimits, type ServiceSettings } from './settings.ts';
 
-type Optional = 'passwordHashCost' | 'hashWorkers' | 'mapTileUrl' | 'limits' | 'cspReports';
+type Optional =
+  'passwordHashCost' | 'hashWorkers' | 'mapTileUrl' | 'limits' | 'cspReports' | 'links';
 
 export interface ServerOptions extends Omit<ServiceSettings, 'host' | 'port' | Optional> {
   passwordHashCost?: number;
@@ -35,6 +38,7 @@ export interface ServerOptions extends Omit<ServiceSettings, 'host' | 'port' | O
   mapTileUrl?: string;
   limits?: Partial<ServiceLimits>;
   cspReports?: boolean;
+  links?: LinkSettings;
   /** Largest request body accepted, in bytes. */
   bodyLimit?: number;
   /** Where faults are reported; never receives request bodies or headers. */
@@ -354,6 +358,10 @@ export async function createServer(options: ServerOptions): Promise<BarriviaServ
         .send(tiles[(x + y + z) % 3]);
     },
   );
+
+  // The app's addresses, link previews and the phones' app-link files.
+  const links = options.links ?? NO_LINKS;
+  await app.register(appLinks, { webRoot: options.webRoot, store, links });
 
   if (existsSync(join(options.webRoot, 'index.html'))) {
     const hashed = hashedFiles(options.webRoot);

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { linkSettingsFromEnv, type LinkSettings } from './link-settings.ts';
 import type { Limit } from './attempts.ts';
 import { DEFAULT_HASH_COST } from './passwords.ts';
 
@@ -35,6 +36,8 @@ export interface ServiceSettings {
   limits: ServiceLimits;
   /** Logs the browsers' reports of content-policy violations (end-to-end runs). */
   cspReports: boolean;
+  /** The app links' public address and the phone apps that open them. */
+  links: LinkSettings;
 }
 
 /** Every per-client limit; the end-to-end service raises them for its parallel load. */
@@ -164,5 +167,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     mapTileUrl: env.MAP_TILE_URL || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
     limits: limitsFromEnv(env),
     cspReports: env.CSP_REPORTS === '1',
+    links: linkSettingsFromEnv(env),
   };
 }
