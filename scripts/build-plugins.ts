@@ -6,6 +6,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { loadEnv, type Plugin } from 'vite';
 import { appContentPolicy } from '../server/content-policy.ts';
+import { WORKER_FILE } from '../src/service-worker/messages.ts';
 
 /** Writes the app's Content-Security-Policy, made from the build settings, into index.html. */
 export function contentPolicy(): Plugin {
@@ -35,9 +36,6 @@ export function contentPolicy(): Plugin {
 
 /** The list of the build's content-hashed files, which a host may cache for good. */
 export const HASHED_FILES = '.hashed-files.json';
-
-/** The service worker, at the app's root so that its scope is the whole app; never hashed. */
-export const WORKER_FILE = 'sw.js';
 
 /** Writes HASHED_FILES into the build, for the demo service's caching. */
 export function hashedFileList(): Plugin {

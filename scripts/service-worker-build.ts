@@ -6,8 +6,12 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
-import type { PrecacheFile, PrecacheList } from '../src/service-worker/messages.ts';
-import { HASHED_FILES, WORKER_FILE } from './build-plugins.ts';
+import {
+  WORKER_FILE,
+  type PrecacheFile,
+  type PrecacheList,
+} from '../src/service-worker/messages.ts';
+import { HASHED_FILES } from './build-plugins.ts';
 
 const WORKER_SOURCE = fileURLToPath(new URL('../src/service-worker/worker.ts', import.meta.url));
 

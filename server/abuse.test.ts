@@ -21,6 +21,7 @@ import { readOutbox } from './outbox.ts';
 import { PasswordHasher } from './passwords.ts';
 import {
   acceptedRows,
+  capturedLog,
   CENTRE,
   CREDENTIALS,
   dev,
@@ -572,7 +573,7 @@ describe('loud faults', () => {
     corsOrigins: [],
     passwordHashCost: 10,
     hashWorkers: 1,
-    logError: (line: string) => errors.push(line),
+    logStream: capturedLog(errors).stream,
   });
 
   it('a damaged database file does not start, and says why', async () => {

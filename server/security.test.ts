@@ -1,7 +1,7 @@
 import { connect } from 'node:net';
 import { DatabaseSync } from 'node:sqlite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENDPOINTS } from './endpoints.ts';
+import { ENDPOINTS } from '../protocol/catalogue.ts';
 import {
   acceptedRows,
   CENTRE,

@@ -4,6 +4,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { linkSettingsFromEnv, type LinkSettings } from './link-settings.ts';
 import type { Limit } from './attempts.ts';
+import { DEFAULT_TILE_URL } from './content-policy.ts';
 import { DEFAULT_HASH_COST } from './passwords.ts';
 
 export interface DemoAccount {
@@ -38,6 +39,18 @@ export interface ServiceSettings {
   cspReports: boolean;
   /** The app links' public address and the phone apps that open them. */
   links: LinkSettings;
+  /** The least important lines the log writes. */
+  logLevel: LogLevel;
+}
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+function logLevel(value: string | undefined): LogLevel {
+  if (value === undefined || value === '') return 'info';
+  const level = LOG_LEVELS.find((name) => name === value);
+  if (!level) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  return level;
 }
 
 /** Every per-client limit; the end-to-end service raises them for its parallel load. */
@@ -164,9 +177,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
       .filter(Boolean),
     passwordHashCost: count(env, 'PASSWORD_HASH_COST', DEFAULT_HASH_COST),
     hashWorkers: count(env, 'HASH_WORKERS', availableParallelism()),
-    mapTileUrl: env.MAP_TILE_URL || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    mapTileUrl: env.MAP_TILE_URL || DEFAULT_TILE_URL,
     limits: limitsFromEnv(env),
     cspReports: env.CSP_REPORTS === '1',
     links: linkSettingsFromEnv(env),
+    logLevel: logLevel(env.LOG_LEVEL),
   };
 }

@@ -47,6 +47,25 @@ export function acceptedRows(answer: Answer): [Row, ...Row[]] {
   return answer.json.data as [Row, ...Row[]];
 }
 
+/** One line of the service's log, as pino writes it. */
+export type LogLine = Record<string, unknown> & { level: number; msg?: string; reqId?: string };
+
+/**
+ * A log that keeps its lines in memory: every line, and the text of each line at error level
+ * or above (the faults a test expects, or expects none of).
+ */
+export function capturedLog(errors: string[] = []) {
+  const lines: LogLine[] = [];
+  const stream = {
+    write(line: string) {
+      const parsed = JSON.parse(line) as LogLine;
+      lines.push(parsed);
+      if (parsed.level >= 50) errors.push(line.trim());
+    },
+  };
+  return { lines, errors, stream };
+}
+
 export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
 
 /** A real service on a free loopback port, with its own database, outbox and web root. */
@@ -55,7 +74,7 @@ export async function startTestServer(overrides: Partial<ServerOptions> = {}) {
   const webRoot = join(dir, 'www');
   mkdirSync(webRoot);
   writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>Barrivia</title>');
-  const errors: string[] = [];
+  const log = capturedLog();
   const options: ServerOptions & { host: string; port: number } = {
     host: '127.0.0.1',
     port: 0,
@@ -70,7 +89,7 @@ export async function startTestServer(overrides: Partial<ServerOptions> = {}) {
     // Cheap hashes: the tests check the rules, not the cost of guessing.
     passwordHashCost: 10,
     hashWorkers: 2,
-    logError: (message) => errors.push(message),
+    logStream: log.stream,
     ...overrides,
   };
   const server = await startServer(options);
@@ -132,7 +151,9 @@ export async function startTestServer(overrides: Partial<ServerOptions> = {}) {
   return {
     ...server,
     options,
-    errors,
+    /** The log's lines at error level or above, as written. */
+    errors: log.errors,
+    logLines: log.lines,
     request,
     post,
     postFrom,

@@ -1,3 +1,6 @@
+/** The worker's file, at the app's root so that its scope is the whole app; never hashed. */
+export const WORKER_FILE = 'sw.js';
+
 /** One file the worker keeps: its path under the app's folder, and its content's revision. */
 export interface PrecacheFile {
   path: string;

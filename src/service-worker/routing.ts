@@ -1,4 +1,4 @@
-import { parseAddress } from '../app/addresses.ts';
+import { parseAddress } from '../../protocol/addresses.ts';
 
 /** What the worker does with a request. */
 export type Route =

@@ -2,7 +2,7 @@
 // styles, text tables, pictures) so that the app starts and every screen opens without a
 // network, and answers the app's addresses with its page. Lists and details are never kept:
 // they go to the service every time, and offline each screen shows that it cannot reach it.
-import { pageAt } from '../app/addresses.ts';
+import { pageAt } from '../../protocol/addresses.ts';
 import { routeOf } from './routing.ts';
 import { isUpdateTaken, type PrecacheList } from './messages.ts';
 

@@ -4,8 +4,8 @@ import { DatabaseSync } from 'node:sqlite';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { escapeHtml, previewTags, shortened } from './app-links.ts';
-import { linkSettingsFromEnv } from './link-settings.ts';
-import { CENTRE, acceptedRows, startTestServer, type TestServer } from './test-server.ts';
+import { linkSettingsFromEnv } from '../link-settings.ts';
+import { CENTRE, acceptedRows, startTestServer, type TestServer } from '../test-server.ts';
 
 const PUBLIC = 'https://barrivia.example';
 const FINGERPRINT = Array.from({ length: 32 }, (_, i) => (i * 7).toString(16).padStart(2, '0'))

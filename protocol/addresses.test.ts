@@ -42,6 +42,7 @@ describe('app addresses', () => {
     'home/',
     's/%31',
     's/<script>',
+    's/0',
   ])('%j is no address', (path) => {
     expect(parseAddress(path)).toBeUndefined();
   });
@@ -51,7 +52,10 @@ describe('app addresses', () => {
       expect(pathOf({ kind: 'store', id: id as never })).toBeUndefined();
     }
     expect(pathOf({ kind: 'store', id: '0012' })).toBe('s/0012');
-    expect(identifierOf('0')).toBe('0');
+    // The protocol's identifiers start at 1, however they are written.
+    expect(identifierOf('0')).toBeUndefined();
+    expect(identifierOf('000')).toBeUndefined();
+    expect(pathOf({ kind: 'store', id: '0' })).toBeUndefined();
   });
 
   it.each([

@@ -4,7 +4,7 @@
 // systems read to open those links in the installed app.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyPluginCallback, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import sharp from 'sharp';
 import {
   ACCOUNT_SCREENS,
@@ -13,15 +13,9 @@ import {
   identifierOf,
   identifierText,
   pageAt,
-} from '../src/app/addresses.ts';
-import type { LinkSettings } from './link-settings.ts';
-import type { DataStore } from './store.ts';
-
-export interface AppLinksOptions {
-  webRoot: string;
-  store: DataStore;
-  links: LinkSettings;
-}
+} from '../../protocol/addresses.ts';
+import type { LinkSettings } from '../link-settings.ts';
+import type { Repository } from '../shared.ts';
 
 /** The size link previews show a picture at. */
 export const PREVIEW_SIZE = { width: 1200, height: 630 } as const;
@@ -89,12 +83,12 @@ export function previewTags(preview: Preview, publicBaseUrl: string | undefined)
 type Kind = 's' | 'p';
 
 /** The record a link shows: its preview texts and its picture's name, or undefined if none. */
-function recordOf(store: DataStore, kind: Kind, digits: string) {
+async function recordOf(storage: Repository, kind: Kind, digits: string) {
   // Records are looked up by number; the distance asked from (0, 0) is not shown.
   const id = Number(digits);
   const nowhere = { lat: 0, lon: 0 };
   if (kind === 's') {
-    const [record] = store.store(nowhere, id);
+    const [record] = await storage.store(nowhere, id);
     if (!record) return undefined;
     return {
       title: record.name,
@@ -102,7 +96,7 @@ function recordOf(store: DataStore, kind: Kind, digits: string) {
       picture: record.imagen,
     };
   }
-  const [record] = store.promotion(nowhere, id);
+  const [record] = await storage.promotion(nowhere, id);
   if (!record) return undefined;
   const price = record.precio ? `${record.precio} € · ` : '';
   return {
@@ -143,8 +137,10 @@ export function appleAppSiteAssociation({ iosAppIds }: LinkSettings) {
 }
 
 /** The app's addresses, the link previews and the app-link files, as one plugin. */
-export const appLinks: FastifyPluginCallback<AppLinksOptions> = (app, options, done) => {
-  const { webRoot, store, links } = options;
+// eslint-disable-next-line @typescript-eslint/require-await -- the promise carries a plugin's errors to Fastify
+export default async function appLinks(app: FastifyInstance) {
+  const { webRoot, links } = app.settings;
+  const storage = app.storage;
   const fallbackPreview = readBrandPicture(webRoot);
   const drawn = new Map<string, Promise<Buffer>>();
 
@@ -167,8 +163,8 @@ export const appLinks: FastifyPluginCallback<AppLinksOptions> = (app, options, d
   // Tab roots, the account tab's screens and the screens before sign-in: the page itself.
   const plain = [
     ...TAB_NAMES,
-    ...Object.keys(SIGNED_OUT_SCREENS),
-    ...Object.keys(ACCOUNT_SCREENS).map((screen) => `account/${screen}`),
+    ...SIGNED_OUT_SCREENS,
+    ...ACCOUNT_SCREENS.map((screen) => `account/${screen}`),
   ];
   for (const path of plain) app.get(`/${path}`, (_request, reply) => sendPage(reply, path));
 
@@ -179,12 +175,12 @@ export const appLinks: FastifyPluginCallback<AppLinksOptions> = (app, options, d
   });
 
   for (const kind of ['s', 'p'] as const) {
-    app.get<{ Params: { id: string } }>(`/${kind}/:id`, (request, reply) => {
+    app.get<{ Params: { id: string } }>(`/${kind}/:id`, async (request, reply) => {
       // Only the protocol's identifiers; nothing of any other text goes into the answer.
       const digits = identifierText(identifierOf(request.params.id));
       if (digits === undefined) return reply.callNotFound();
       const path = `${kind}/${digits}`;
-      const record = recordOf(store, kind, digits);
+      const record = await recordOf(storage, kind, digits);
       // A record that is gone still opens the app, which says so.
       if (!record) return sendPage(reply, path, '', 404);
       return sendPage(reply, path, previewTags({ ...record, path }, links.publicBaseUrl));
@@ -194,7 +190,7 @@ export const appLinks: FastifyPluginCallback<AppLinksOptions> = (app, options, d
       const digits = identifierText(identifierOf(request.params.file.replace(/\.png$/, '')));
       if (digits === undefined || !request.params.file.endsWith('.png'))
         return reply.callNotFound();
-      const record = recordOf(store, kind, digits);
+      const record = await recordOf(storage, kind, digits);
       if (!record) return reply.callNotFound();
       const png = await previewPicture(record.picture);
       return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(png);
@@ -206,20 +202,28 @@ export const appLinks: FastifyPluginCallback<AppLinksOptions> = (app, options, d
     const key = name ?? '';
     let png = drawn.get(key);
     if (!png) {
-      const source = name ? store.picture(name) : undefined;
-      const body =
-        source && (typeof source.body === 'string' ? Buffer.from(source.body) : source.body);
-      png = (body ? sharp(body) : sharp(fallbackPreview))
-        .resize({ ...PREVIEW_SIZE, fit: 'cover' })
-        .flatten({ background: '#ffffff' })
-        .png()
-        .toBuffer();
-      // A picture that cannot be read gives the brand's, not a failed preview.
-      png = png.catch(() => sharp(fallbackPreview).png().toBuffer());
+      png = draw(name);
       drawn.set(key, png);
       if (drawn.size > PREVIEW_CACHE_SIZE) drawn.delete(drawn.keys().next().value!);
     }
     return png;
+  }
+
+  async function draw(name: string | null | undefined): Promise<Buffer> {
+    const source = name ? await storage.picture(name) : undefined;
+    const body =
+      source && (typeof source.body === 'string' ? Buffer.from(source.body) : source.body);
+    try {
+      return await sharp(body ?? fallbackPreview)
+        .resize({ ...PREVIEW_SIZE, fit: 'cover' })
+        .flatten({ background: '#ffffff' })
+        .png()
+        .toBuffer();
+    } catch (error) {
+      // A picture that cannot be read gives the brand's, not a failed preview.
+      app.log.warn({ picture: name, error }, 'A link preview picture could not be drawn');
+      return sharp(fallbackPreview).png().toBuffer();
+    }
   }
 
   app.get('/.well-known/assetlinks.json', (_request, reply) => {
@@ -230,8 +234,7 @@ export const appLinks: FastifyPluginCallback<AppLinksOptions> = (app, options, d
     if (links.iosAppIds.length === 0) return reply.callNotFound();
     return reply.type('application/json').send(appleAppSiteAssociation(links));
   });
-  done();
-};
+}
 
 /** The app's icon centred on a preview-sized card, for links whose record has no picture. */
 function readBrandPicture(webRoot: string): Buffer {

@@ -1,32 +1,23 @@
 /**
  * The app's addresses: the path, under the app's own folder, of each screen a person can land
- * on, reload or share. The app, its service worker and the demo service all read them here, so
- * a path means the same screen wherever it is opened. Identifiers in a path are the protocol's:
- * one to fifteen digits, nothing else.
+ * on, reload or share. The app, its service worker and the service all read them here, so a
+ * path means the same screen wherever it is opened. Identifiers in a path are the protocol's
+ * own, as digits; nothing else.
  */
-import type { Identifier } from '../services/records.ts';
+import type { Identifier } from './records.ts';
+import { IDENTIFIER } from './rules.ts';
 
 /** The tabs by the names their roots' addresses carry, in the order of their buttons. */
 export const TAB_NAMES = ['home', 'categories', 'map', 'account'] as const;
 export type TabName = (typeof TAB_NAMES)[number];
 
 /** Screens opened on the account tab's stack, by the last part of their address. */
-export const ACCOUNT_SCREENS = {
-  profile: 'ProfilePage',
-  terms: 'ConditionPage',
-  privacy: 'PrivacyPage',
-  'new-store': 'NewStorePage',
-  'new-ad': 'NewAdPage',
-} as const;
-export type AccountScreen = keyof typeof ACCOUNT_SCREENS;
+export const ACCOUNT_SCREENS = ['profile', 'terms', 'privacy', 'new-store', 'new-ad'] as const;
+export type AccountScreen = (typeof ACCOUNT_SCREENS)[number];
 
-/** Screens of the root stack above the sign-in screen. */
-export const SIGNED_OUT_SCREENS = {
-  register: 'RegisterPage',
-  password: 'PasswordPage',
-  signin: 'SigninPage',
-} as const;
-export type SignedOutScreen = keyof typeof SIGNED_OUT_SCREENS;
+/** Screens of the root stack above the sign-in screen (which opens a second one after recovery). */
+export const SIGNED_OUT_SCREENS = ['register', 'password', 'signin'] as const;
+export type SignedOutScreen = (typeof SIGNED_OUT_SCREENS)[number];
 
 /** What an address shows. */
 export type Address =
@@ -39,29 +30,29 @@ export type Address =
   | { kind: 'account'; screen: AccountScreen }
   | { kind: 'signed-out'; screen: SignedOutScreen };
 
-const IDENTIFIER = /^\d{1,15}$/;
+const DIGITS = new RegExp(IDENTIFIER.pattern);
 
 /**
  * An identifier as a link carries it: the digits as a number when they are a number's own
  * writing (no leading zero), as the text otherwise, so that "0012" reaches the service as sent.
  */
 export function identifierOf(digits: string): Identifier | undefined {
-  if (!IDENTIFIER.test(digits)) return undefined;
+  if (!DIGITS.test(digits) || Number(digits) < IDENTIFIER.minimum) return undefined;
   return /^[1-9]/.test(digits) ? Number(digits) : digits;
 }
 
 /** The digits of an identifier for an address; undefined for anything else. */
 export function identifierText(id: unknown): string | undefined {
   if (typeof id === 'number') {
-    return Number.isSafeInteger(id) && id >= 1 && IDENTIFIER.test(String(id))
+    return Number.isSafeInteger(id) && id >= IDENTIFIER.minimum && DIGITS.test(String(id))
       ? String(id)
       : undefined;
   }
-  return typeof id === 'string' && IDENTIFIER.test(id) ? id : undefined;
+  return typeof id === 'string' && identifierOf(id) !== undefined ? id : undefined;
 }
 
-const own = <T extends object>(table: T, key: string): key is Extract<keyof T, string> =>
-  Object.hasOwn(table, key);
+const isOneOf = <T extends string>(list: readonly T[], name: string): name is T =>
+  (list as readonly string[]).includes(name);
 
 /** The address of a path under the app's folder ("s/12", "home", ""), or undefined. */
 export function parseAddress(path: string): Address | undefined {
@@ -69,15 +60,15 @@ export function parseAddress(path: string): Address | undefined {
   const parts = path.split('/');
   if (parts.length === 1) {
     const [name = ''] = parts;
-    if ((TAB_NAMES as readonly string[]).includes(name))
-      return { kind: 'tab', tab: name as TabName };
-    if (own(SIGNED_OUT_SCREENS, name)) return { kind: 'signed-out', screen: name };
+    if (isOneOf(TAB_NAMES, name)) return { kind: 'tab', tab: name };
+    if (isOneOf(SIGNED_OUT_SCREENS, name)) return { kind: 'signed-out', screen: name };
     return undefined;
   }
   if (parts.length !== 2) return undefined;
   const [head = '', tail = ''] = parts;
-  if (head === 'account')
-    return own(ACCOUNT_SCREENS, tail) ? { kind: 'account', screen: tail } : undefined;
+  if (head === 'account') {
+    return isOneOf(ACCOUNT_SCREENS, tail) ? { kind: 'account', screen: tail } : undefined;
+  }
   const id = identifierOf(tail);
   if (id === undefined) return undefined;
   if (head === 's') return { kind: 'store', id };
