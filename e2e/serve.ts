@@ -16,6 +16,8 @@ process.env.VITE_MAPS_WEB_BASE_URL = origin;
 process.env.VITE_MAPS_ICON_BASE_URL = origin;
 process.env.VITE_MAP_TILE_URL = `${origin}/tiles/{z}/{x}/{y}.png`;
 process.env.VITE_E2E_HOOKS = '1';
+// Links are shared under the public address the service's previews name.
+process.env.VITE_PUBLIC_BASE_URL = PUBLIC_BASE_URL;
 await build({ mode: 'development', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 
 const dataDir = mkdtempSync(join(tmpdir(), 'barrivia-e2e-'));

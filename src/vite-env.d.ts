@@ -12,6 +12,7 @@ interface ImportMetaEnv {
   readonly VITE_POSITION_TIMEOUT_MS?: string;
   readonly VITE_ANDROID_STORE_WEB_URL?: string;
   readonly VITE_STORE_TIME_ZONE?: string;
+  readonly VITE_PUBLIC_BASE_URL?: string;
   readonly VITE_E2E_HOOKS?: string;
 }
 

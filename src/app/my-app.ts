@@ -5,6 +5,8 @@ import { customElement } from 'lit/decorators.js';
 import { APP_CONFIG, BASE_APP_CONFIG } from './app.config.ts';
 import { servicesContext } from './context.ts';
 import { preloadSignedInStart, type PageName } from './pages.ts';
+import type { Opening } from './app-addresses.ts';
+import { inTabs } from './screen-addresses.ts';
 import { createAppServices, type AppServices } from './services.ts';
 import { yieldToMain } from './yield.ts';
 import { Constants } from '../models/constants.models.ts';
@@ -29,6 +31,8 @@ export const FIRST_DRAW_LIMIT_MS = 2000;
 @customElement('my-app')
 export class MyApp extends LitElement {
   rootPage: PageName = 'SigninPage';
+  /** Whether start-up found a stored user. */
+  private signedIn = false;
   private readonly services: AppServices;
   /** The latest root replacement: its page once in place, nothing if it failed. */
   private rootShown: Promise<PageName | undefined> = Promise.resolve(undefined);
@@ -103,16 +107,26 @@ export class MyApp extends LitElement {
       .catch((e: unknown) => this.services.debug.log('Status bar', e));
     void platform.hideSplash().catch((e: unknown) => this.services.debug.log('Splash screen', e));
     const worded = texts.use(code);
-    await this.validateSession();
+    // A link, a reload or the link the installed app was opened with names the first screens.
+    const opening = await this.services.addresses
+      .openingPath()
+      .catch((error: unknown) => this.services.debug.log('No screens from the address', error));
+    await this.validateSession(opening ?? undefined);
     // Set while the tab shell is still coming in, so it never shows in the other direction.
     this.setDirectionAccordingly(code);
     if (platform.isPhone()) this.services.push.start();
     // The root chosen above has been asked for by now. Start-up has settled on whatever is in
     // place: a tab shell that failed leaves the sign-in screen, which then needs its form.
     nav.startedOn((await this.rootShown) ?? 'SigninPage');
-    // Drawn is asked for only once the words are in use, so that it includes them.
+    // Drawn is asked for only once the words are in use, so that it includes them; the screens
+    // of the address come before the first draw, so the app shows them and nothing else.
     await worded
       .then(() => nav.rootDrawn())
+      .then(() =>
+        this.services.addresses.start(opening ?? undefined, this.signedIn, () =>
+          this.services.session.hasStoredUser(),
+        ),
+      )
       .catch((error: unknown) => this.services.debug.log('First screen not drawn', error))
       .finally(() => this.draw());
     this.startWebApp();
@@ -150,9 +164,14 @@ export class MyApp extends LitElement {
     void this.services.texts.load(code);
   }
 
-  /** Any value under `userData`, even the empty text, opens the tab shell. */
-  async validateSession(): Promise<void> {
-    if (await this.services.session.hasStoredUser()) {
+  /**
+   * Any value under `userData`, even the empty text, opens the tab shell; so does an address of
+   * the tab shell without one, which enters as a guest does.
+   */
+  async validateSession(opening?: Opening): Promise<void> {
+    this.signedIn = await this.services.session.hasStoredUser();
+    const guestLink = opening !== undefined && !opening.reload && inTabs(opening.path);
+    if (this.signedIn || guestLink) {
       // Home's pieces are fetched side by side while the tab shell comes in.
       preloadSignedInStart().catch((error: unknown) =>
         this.services.debug.log('Preloading home failed', error),

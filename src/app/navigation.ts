@@ -1,12 +1,16 @@
 import { PAGES, type PageName, type PageParams } from './pages.ts';
 import { loadBackControl } from './page-header.ts';
 import { focusTitle, focusedIn, restoreFocus } from './screen-focus.ts';
+import type { Stacks, TabStacks } from './live-navigation.ts';
 import { yieldToMain } from './yield.ts';
 
 /** What the tab shell offers the navigation service while it is shown. */
-export interface TabsHost {
+export interface TabsHost extends Partial<TabStacks> {
   selectTab(index: number): Promise<void>;
 }
+
+const hasStacks = (host: TabsHost | undefined): host is TabsHost & TabStacks =>
+  typeof host?.showTab === 'function';
 
 /** A screen that can tell when it has drawn what it shows as it arrives. */
 export interface DrawnOnArrival {
@@ -44,6 +48,12 @@ export class NavigationService {
   readonly startRoot = new Promise<PageName>((resolve) => (this.settleStartRoot = resolve));
   /** The same, once settled. */
   startRootChosen: PageName | undefined;
+
+  /** The stacks as they stand, for the browser history that mirrors them. */
+  readonly stacks: Stacks = {
+    root: () => this.rootNav,
+    tabs: () => (hasStacks(this.tabs) ? this.tabs : undefined),
+  };
 
   constructor(private readonly reload: () => void) {}
 

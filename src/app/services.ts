@@ -1,9 +1,11 @@
 import { APP_SETTINGS, type AppSettings } from './app.config.ts';
+import { AppAddresses } from './app-addresses.ts';
 import { NavigationService } from './navigation.ts';
 import { consoleLog, type DebugLog } from '../services/debug-log.ts';
 import { ServiceApi } from '../services/endpoints.ts';
 import { IonicFeedbackWidgets } from '../services/ionic-feedback.ts';
 import { LinkOpener } from '../services/links.service.ts';
+import { CapacitorAppEvents } from '../services/app-events.service.ts';
 import { CapacitorPlatformService, type PlatformService } from '../services/platform.service.ts';
 import {
   FirebasePushRegistration,
@@ -35,6 +37,7 @@ export interface AppServices {
   links: LinkOpener;
   rating: RatingPrompt;
   share: ShareService;
+  addresses: AppAddresses;
 }
 
 /** The composition root: the one place that wires the app's services. */
@@ -43,9 +46,20 @@ export function createAppServices(): AppServices {
   const storage = new PreferencesStorage();
   const texts = new TextService();
   const utils = new UtilsService(new IonicFeedbackWidgets(), texts);
-  const nav = new NavigationService(() => window.location.reload());
+  // A whole-app reload starts afresh at the app's own address, not on the screen it was on.
+  const nav = new NavigationService(() => {
+    void addresses.toStart().finally(() => window.location.reload());
+  });
   const session = new UserSessionService(storage, () => nav.reloadApp());
   const platform = new CapacitorPlatformService();
+  const addresses: AppAddresses = new AppAddresses({
+    stacks: nav.stacks,
+    shell: new CapacitorAppEvents(platform, consoleLog),
+    debug: consoleLog,
+    publicBaseUrl: settings.publicBaseUrl,
+    window,
+    enterTabs: () => nav.setRoot('TabsPage'),
+  });
   const position = new CapacitorPositionService(settings);
   const api = new ServiceApi(new ServiceRequest(settings, utils, position, consoleLog));
   const push = new FirebasePushRegistration(new FirebasePushAdapter(), storage, api, platform);
@@ -67,5 +81,6 @@ export function createAppServices(): AppServices {
     links,
     rating,
     share,
+    addresses,
   };
 }

@@ -103,6 +103,8 @@ const LABELS = [
   'slides_play',
   'map_zoom_in',
   'map_zoom_out',
+  'share_store',
+  'share_promotion',
 ];
 
 /** Texts of the account screens beyond the screen keys: the guest's sign-in, sharing, privacy. */

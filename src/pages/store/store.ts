@@ -28,6 +28,7 @@ import { openAt } from './opening-hours.ts';
 import { shown } from '../shared/record-texts.ts';
 import { inlineState } from '../shared/inline-state.ts';
 import { detailState } from '../shared/load-state.ts';
+import { shareAddress, shareControl } from '../shared/share-control.ts';
 import '../shared/banner-screen.css';
 import './store.css';
 
@@ -195,6 +196,12 @@ export class StorePage extends AppPage {
     this.classList.toggle('bar-solid', ev.detail.scrollTop > 150);
   };
 
+  /** Shares the store's address; it is known from the opening, before the store arrives. */
+  share(): void {
+    if (this.data === undefined) return;
+    shareAddress(this.app, { kind: 'store', id: this.data }, this.store?.name);
+  }
+
   offerdetail(id: Identifier): void {
     this.app.nav
       .push(this, 'OfferdetailPage', { data: id })
@@ -205,7 +212,11 @@ export class StorePage extends AppPage {
     const store = this.store;
     const banner = hasPicture(store?.imagen);
     return html`
-      ${pageHeader('', { backLabel: this.t('back'), color: '' })}
+      ${pageHeader('', {
+        backLabel: this.t('back'),
+        color: '',
+        end: shareControl(this.t('share_store'), () => this.share()),
+      })}
       <ion-content scroll-events @ionScroll=${this.onScroll}>
         ${
           banner

@@ -7,7 +7,10 @@ import { defineCustomElement as defineTabButton } from '@ionic/core/components/i
 import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
 import { AppPage } from '../../app/page.ts';
 import { PAGES, type PageName } from '../../app/pages.ts';
+import type { TabStacks } from '../../app/live-navigation.ts';
 import { topDrawn, type TabsHost } from '../../app/navigation.ts';
+import { TAB_ROOTS } from '../../app/screen-addresses.ts';
+import type { TabName } from '../../../protocol/addresses.ts';
 import { yieldToMain } from '../../app/yield.ts';
 import './tabs.css';
 
@@ -18,7 +21,7 @@ defineTabButton();
 defineNav();
 
 interface TabEntry {
-  tab: string;
+  tab: TabName;
   root: PageName;
   label: string;
   icon: string;
@@ -29,28 +32,28 @@ interface TabEntry {
 export const TABS = [
   {
     tab: 'home',
-    root: 'HomePage',
+    root: TAB_ROOTS.home,
     label: 'tab_home',
     icon: 'inicio_inactivo.svg',
     selectedIcon: 'inicio.svg',
   },
   {
     tab: 'categories',
-    root: 'CategoriesPage',
+    root: TAB_ROOTS.categories,
     label: 'tab_categories',
     icon: 'categoria_inactiva.svg',
     selectedIcon: 'categorias.svg',
   },
   {
     tab: 'map',
-    root: 'MapPage',
+    root: TAB_ROOTS.map,
     label: 'tab_map',
     icon: 'mapa_inactivo.svg',
     selectedIcon: 'mapa.svg',
   },
   {
     tab: 'account',
-    root: 'AccountPage',
+    root: TAB_ROOTS.account,
     label: 'tab_account',
     icon: 'perfil_inactivo.svg',
     selectedIcon: 'perfil.svg',
@@ -62,11 +65,13 @@ export const TABS = [
  * kept; the tab bar hidden while the selected tab shows more than its root screen.
  */
 @customElement('page-tabs')
-export class TabsPage extends AppPage implements TabsHost {
-  @state() private selected: string = TABS[0].tab;
+export class TabsPage extends AppPage implements TabsHost, TabStacks {
+  @state() private selected: TabName = TABS[0].tab;
   @state() private barHidden = false;
   /** Tabs whose root screen exists. */
   private readonly rooted = new Set<string>();
+  /** The making of each tab's root screen, once asked for. */
+  private readonly making = new Map<string, Promise<void>>();
   private firstTabDrawn!: () => void;
   private readonly firstTab = new Promise<void>((resolve) => (this.firstTabDrawn = resolve));
 
@@ -153,11 +158,11 @@ export class TabsPage extends AppPage implements TabsHost {
     this.firstTabDrawn();
   }
 
-  private onWillChange = (ev: CustomEvent<{ tab: string }>) => {
+  private onWillChange = (ev: CustomEvent<{ tab: TabName }>) => {
     const { tab } = ev.detail;
     this.selected = tab;
     // A kept root hears of its showing here: the stacks say nothing on a tab switch.
-    const shown = this.rooted.has(tab) ? this.notifyTop(tab) : this.createRoot(tab);
+    const shown = this.rooted.has(tab) ? this.notifyTop(tab) : this.makeRoot(tab);
     void shown
       .catch((error: unknown) => this.log('Showing the tab failed', tab, error))
       .then(this.updateTabBar);
@@ -173,6 +178,12 @@ export class TabsPage extends AppPage implements TabsHost {
     },
     capture: true,
   };
+
+  private makeRoot(tab: TabName): Promise<void> {
+    const made = this.createRoot(tab);
+    this.making.set(tab, made);
+    return made;
+  }
 
   private onDidChange = () => {
     void this.updateTabBar();
@@ -198,6 +209,24 @@ export class TabsPage extends AppPage implements TabsHost {
     const length = nav ? await nav.getLength() : 0;
     this.barHidden = length > 1;
   };
+
+  shownTab(): TabName {
+    return this.selected;
+  }
+
+  stackOf(tab: TabName): HTMLIonNavElement | null {
+    return this.navOf(tab);
+  }
+
+  /** Shows a tab as it was left, never returning it to its root, once its root screen exists. */
+  async showTab(tab: TabName): Promise<HTMLIonNavElement | null> {
+    if (tab !== this.selected) await this.querySelector('ion-tabs')?.select(tab);
+    if (!this.rooted.has(tab)) {
+      // The first tab is selected by the shell itself as it comes in.
+      await (this.making.get(tab) ?? (tab === TABS[0].tab ? this.firstTab : undefined));
+    }
+    return this.rooted.has(tab) ? this.navOf(tab) : null;
+  }
 
   async selectTab(index: number): Promise<void> {
     const entry = TABS[index];
