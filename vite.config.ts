@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { defineConfig, loadEnv } from 'vite';
 import {
+  chunkGroups,
   compileHints,
   contentPolicy,
   hashedFileList,
@@ -26,12 +27,14 @@ export default defineConfig(({ command, mode }) => {
       development,
     );
   }
+  const chunks = chunkGroups(CHUNK_GROUPS);
   return {
     base: './',
     // The browser builds carry the service worker; the production build goes into the shells.
     define: { __SERVICE_WORKER__: JSON.stringify(command === 'build' && mode !== 'production') },
     plugins: [
       litRemovePartFix(),
+      chunks.plugin,
       contentPolicy(),
       hashedFileList(),
       compileHints(COMPILED_ON_LOAD),
@@ -47,9 +50,7 @@ export default defineConfig(({ command, mode }) => {
       chunkSizeWarningLimit: 900,
       rolldownOptions: {
         output: {
-          codeSplitting: {
-            groups: CHUNK_GROUPS.map(({ name, test, priority }) => ({ name, test, priority })),
-          },
+          codeSplitting: { groups: chunks.rules },
         },
       },
     },

@@ -239,7 +239,9 @@ test.describe('sign-in', () => {
     await expect(page.locator('page-tabs')).toHaveCount(0);
   });
 
-  test('with "en" stored the texts without English show as their keys', async ({ page }) => {
+  test('with "en" stored every text is English, the first ones exactly as written', async ({
+    page,
+  }) => {
     await openApp(page, { kg_default_lang: 'en' });
     await expect(page.locator('page-signin .signin-submit .button-text')).toHaveText(
       'Sign in now ',
@@ -248,8 +250,8 @@ test.describe('sign-in', () => {
     expect(
       await page.locator('page-signin .signin-submit .button-text').evaluate((e) => e.textContent),
     ).toBe('Sign in now ');
-    await expect(page.locator('page-signin .signin-guest')).toHaveText('guest');
-    await expect(page.locator('page-signin .signin-register')).toHaveText('new_account');
+    await expect(page.locator('page-signin .signin-guest')).toHaveText('Continue as a guest');
+    await expect(page.locator('page-signin .signin-register')).toHaveText('Create a new account');
   });
 });
 
@@ -750,12 +752,10 @@ test.describe('account menu', () => {
 
       await menuEntry(page, 6).click();
       await expect(page.locator('page-privacy ion-title')).toHaveText(
-        lang === 'sp' ? 'Politicas de privacidad' : 'menu_6',
+        lang === 'sp' ? 'Politicas de privacidad' : 'Privacy Policy',
       );
       await expect(page.locator('page-privacy .legal-text p')).toHaveCount(2);
       await page.locator('page-privacy ion-back-button').click();
-      // Without English texts the menu shows its keys; the logout entry has its English text.
-      const entries = [1, 2, 3, 4, 5, 6];
       await expect(menuTitles(page)).toHaveText(
         lang === 'sp'
           ? [
@@ -767,12 +767,25 @@ test.describe('account menu', () => {
               'Politicas de privacidad',
               'Cerrar sesión',
             ]
-          : [...entries.map((n) => `menu_${n}`), 'Logout'],
+          : [
+              'Post an ad',
+              'Shall we list your business?',
+              'Share the app',
+              'Rate our app',
+              'Terms & Conditions',
+              'Privacy Policy',
+              'Logout',
+            ],
       );
       if (lang === 'en') {
-        await expect(page.locator('page-account .account-menu ion-item p')).toHaveText(
-          entries.map((n) => `menu_${n}_sub`),
-        );
+        await expect(page.locator('page-account .account-menu ion-item p')).toHaveText([
+          'Get known and offer your service',
+          "Contact us and we'll make it happen",
+          'Send it to your friends and acquaintances',
+          'Help us improve',
+          'Read them',
+          'Read it',
+        ]);
       }
     });
   }

@@ -318,7 +318,10 @@ test.describe('search', () => {
     // Typing goes through focus(); the overlay's focus handling must be over first.
     await expect(overlay(page)).toHaveCount(0);
     const field = home(page).locator('.home-search-input');
-    await expect(field).toHaveAttribute('placeholder', 'Buscar un comercio');
+    // The fixed Spanish placeholder stands over the empty field, marked as Spanish.
+    const placeholder = home(page).locator('.home-search-placeholder');
+    await expect(placeholder).toHaveText('Buscar un comercio');
+    await expect(placeholder).toHaveAttribute('lang', 'es');
     const requestsBefore = sent.length;
 
     const names = () => rows(page).locator('.place-row-name');
@@ -332,6 +335,7 @@ test.describe('search', () => {
     ] as const) {
       await field.fill(query);
       await expect(names()).toHaveText([...expected]);
+      await expect(placeholder).toHaveCount(query === '' ? 1 : 0);
     }
 
     await field.fill('cafe');

@@ -1,34 +1,61 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
-import { endOf, isFailure, type LoadEnd } from '../pages/shared/load-state.ts';
 import type { DebugLog } from '../services/debug-log.ts';
-import type { Outcome } from '../services/service-request.ts';
-import { BECOMES_VISIBLE } from './navigation.ts';
+import { endOf, isFailure, type LoadEnd, type Outcome } from '../services/service-request.ts';
 
 type Accepted<O> = Extract<O, { kind: 'accepted' }>;
 
+/** One load of a screen: the endpoint call it makes, and what its accepted answer fills. */
+export interface LoadEntry<O extends Outcome<unknown>> {
+  /** Starts the call; nothing when the screen lacks what it would ask with (an identifier). */
+  ask: () => Promise<O> | undefined;
+  fill: (accepted: Accepted<O>) => void;
+}
+
+/** A screen's loads by name; each name's outcome type comes from its call. */
+export type LoadTable<T extends Record<string, Outcome<unknown>>> = {
+  readonly [N in keyof T]: LoadEntry<T[N]>;
+};
+
+/** How a screen's loads ended, by their names, and the retry of those that failed. */
+export interface LoadEnds<N extends string> {
+  /** How the latest taken run of `name` ended: pending until one has. */
+  end(name: N): LoadEnd;
+  /**
+   * Whether the latest run of `name` ended without what it asked for and none is under way:
+   * what a retry asks for again (a second tap while the retry runs asks nothing more).
+   */
+  failed(name: N): boolean;
+  /** How many runs of `name` have ended: a new one may end as the last did and be told again. */
+  endings(name: N): number;
+  /** Asks again for every load that ended without its answer; what did arrive is not asked again. */
+  retryFailed(): void;
+}
+
 /**
- * A screen's loads. Each "becomes visible" notice runs the screen's loads again; of the loads
- * of one name only the latest run's answer is taken (an older answer that arrives after a newer
- * run started is dropped), and once the screen has left the document nothing is taken at all.
- * The overlay and the log are the service layer's: what is dropped here was already handled.
- * How the latest taken run of each name ended is kept, so that a screen can say why a list or
- * a detail has nothing to show.
+ * A screen's loads, declared once as a table: each name, the call it makes and what it fills.
+ * The names are the table's keys, so a misspelt one does not compile. Of the runs of one name
+ * only the latest run's answer is taken (an older answer that arrives after a newer run started
+ * is dropped), and once the screen has left the document nothing is taken at all. The overlay
+ * and the log are the service layer's: what is dropped here was already handled. How the
+ * latest taken run of each name ended is kept, so that a screen can say why a list or a detail
+ * has nothing to show.
  */
-export class LoadController implements ReactiveController {
+export class LoadController<T extends Record<string, Outcome<unknown>>>
+  implements ReactiveController, LoadEnds<keyof T & string>
+{
   /** The run number of the newest load of each name. */
-  private readonly latest = new Map<string, number>();
+  private readonly latest = new Map<keyof T, number>();
   /** How the latest taken run of each name ended, which run that was, and how many have ended. */
-  private readonly ends = new Map<string, { end: LoadEnd; run: number; count: number }>();
+  private readonly ends = new Map<keyof T, { end: LoadEnd; run: number; count: number }>();
   private runs = 0;
   private connected = false;
 
   constructor(
-    private readonly host: ReactiveControllerHost & EventTarget,
-    onVisible: () => void,
+    private readonly host: ReactiveControllerHost,
+    private readonly table: LoadTable<T>,
     private readonly debug: () => DebugLog,
   ) {
     host.addController(this);
-    host.addEventListener(BECOMES_VISIBLE, onVisible);
   }
 
   hostConnected(): void {
@@ -41,44 +68,46 @@ export class LoadController implements ReactiveController {
     this.latest.clear();
   }
 
-  /** Starts the load `name`; `take` gets its accepted outcome while that is still wanted. */
-  load<O extends Outcome<unknown>>(
-    name: string,
-    start: () => Promise<O>,
-    take: (accepted: Accepted<O>) => void,
-  ): void {
+  /** Starts the load `name`; its answer fills the screen while it is still wanted. */
+  run<N extends keyof T & string>(name: N): void {
+    const { ask, fill } = this.table[name];
+    let asked: Promise<T[N]> | undefined;
+    try {
+      asked = ask();
+    } catch (error) {
+      // A start that throws ends up in the log like any other failure.
+      asked = Promise.reject(error as Error);
+    }
+    if (asked === undefined) return;
     const run = ++this.runs;
     this.latest.set(name, run);
     const wanted = () => this.connected && this.latest.get(name) === run;
-    // Started at once; a start that throws ends up in the log like any other failure.
-    new Promise<O>((resolve) => resolve(start()))
+    asked
       .then((outcome) => {
         if (!wanted()) return;
         // Until the next run ends, the screen keeps saying how this one did.
         const count = (this.ends.get(name)?.count ?? 0) + 1;
         this.ends.set(name, { end: endOf(outcome), run, count });
         this.host.requestUpdate();
-        if (outcome.kind === 'accepted') take(outcome as Accepted<O>);
+        if (outcome.kind === 'accepted') fill(outcome as Accepted<T[N]>);
       })
       .catch((error: unknown) => this.debug().log(`The load ${name} failed`, error));
   }
 
-  /** How the latest taken run of `name` ended: pending until one has. */
-  end(name: string): LoadEnd {
+  retryFailed(): void {
+    for (const name of Object.keys(this.table)) if (this.failed(name)) this.run(name);
+  }
+
+  end(name: keyof T & string): LoadEnd {
     return this.ends.get(name)?.end ?? 'pending';
   }
 
-  /**
-   * Whether the latest run of `name` ended without what it asked for and none is under way:
-   * what a retry asks for again (a second tap while the retry runs asks nothing more).
-   */
-  failed(name: string): boolean {
+  failed(name: keyof T & string): boolean {
     const ended = this.ends.get(name);
     return ended !== undefined && ended.run === this.latest.get(name) && isFailure(ended.end);
   }
 
-  /** How many runs of `name` have ended: a new one may end as the last did and be told again. */
-  endings(name: string): number {
+  endings(name: keyof T & string): number {
     return this.ends.get(name)?.count ?? 0;
   }
 }

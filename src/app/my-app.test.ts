@@ -11,15 +11,11 @@ vi.mock('./services.ts', () => ({
     throw new Error('tests give the shell its services');
   },
 }));
-// Nor does it fetch the screens' code: a preload still under way when the file ends would fail.
-vi.mock('./pages.ts', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./pages.ts')>()),
-  preloadSignedInStart: () => Promise.resolve(),
-}));
 // Ionic's app element fetches helpers of its own as it connects, which the shell now does a
 // task later: one still loading when the file ends would fail it too.
 vi.mock('@ionic/core/components/ion-app.js', () => ({ defineCustomElement: () => {} }));
-const { MyApp, FIRST_DRAW_LIMIT_MS } = await import('./my-app.ts');
+const { MyApp } = await import('./my-app.ts');
+const { FIRST_DRAW_LIMIT_MS } = await import('./start-up.ts');
 
 /** Fake services that write every step of start-up, in order, into `steps`. */
 function startUpServices(stored: Partial<Record<StoredKey, string>>, phone: boolean) {
@@ -44,7 +40,11 @@ function startUpServices(stored: Partial<Record<StoredKey, string>>, phone: bool
         return new Promise<void>(() => {});
       },
       rootDrawn: async () => {},
-      startedOn: (page: string) => void steps.push(`started on ${page}`),
+    },
+    start: {
+      settle: (page: string) => void steps.push(`started on ${page}`),
+      // Nor does it fetch the screens' code: a preload still under way at the end would fail.
+      preloadSignedInStart: async () => void steps.push('preload'),
     },
     texts: {
       load: async (code: string) => void steps.push(`load table ${code}`),
@@ -103,7 +103,9 @@ describe('MyApp start-up', () => {
       'splash',
       'use ar',
       'read userData',
-      // The tab shell is asked for before the direction is set, and push comes last.
+      // Home's pieces are fetched side by side with the tab shell, which is asked for before
+      // the direction is set; push comes last.
+      'preload',
       'root TabsPage (unset)',
       'push (rtl)',
     ]);

@@ -65,11 +65,11 @@ describe('NavigationService.selectTab', () => {
     service.attachTabs(older);
     service.attachTabs(newer);
     service.detachTabs(older);
-    await service.selectTab(3);
-    expect(newer.selectTab).toHaveBeenCalledWith(3);
+    await service.selectTab('account');
+    expect(newer.selectTab).toHaveBeenCalledWith('account');
     expect(older.selectTab).not.toHaveBeenCalled();
     service.detachTabs(newer);
-    await expect(service.selectTab(3)).resolves.toBeUndefined();
+    await expect(service.selectTab('account')).resolves.toBeUndefined();
     expect(newer.selectTab).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,6 +1,7 @@
-import { APP_SETTINGS, type AppSettings } from './app.config.ts';
+import { APP_SETTINGS, type AppSettings } from '../base/settings.ts';
 import { AppAddresses } from './app-addresses.ts';
 import { NavigationService } from './navigation.ts';
+import { StartUp } from './start-up.ts';
 import { consoleLog, type DebugLog } from '../services/debug-log.ts';
 import { ServiceApi } from '../services/endpoints.ts';
 import { IonicFeedbackWidgets } from '../services/ionic-feedback.ts';
@@ -30,6 +31,8 @@ export interface AppServices {
   utils: UtilsService;
   session: UserSessionService;
   nav: NavigationService;
+  /** Start-up's choice of the first screen and its preloads. */
+  start: StartUp;
   platform: PlatformService;
   push: PushRegistration;
   position: PositionService;
@@ -74,6 +77,7 @@ export function createAppServices(): AppServices {
     utils,
     session,
     nav,
+    start: new StartUp(),
     platform,
     push,
     position,

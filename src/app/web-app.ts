@@ -1,4 +1,4 @@
-import { loadOnce } from './load-once.ts';
+import { loadOnce } from '../base/load-once.ts';
 import type { AppServices } from './services.ts';
 import { WebAppUpdates } from '../services/web-app.service.ts';
 

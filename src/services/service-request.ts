@@ -1,4 +1,4 @@
-import type { AppSettings } from '../app/app.config.ts';
+import type { AppSettings } from '../base/settings.ts';
 import { consoleLog, type DebugLog } from './debug-log.ts';
 import { positionFailure, type FailureCause } from './failure-cause.ts';
 import type { Position, PositionService } from './position.service.ts';
@@ -22,6 +22,22 @@ export type Outcome<T, Accepted extends object = object> =
   | { readonly kind: 'failed'; readonly cause: FailureCause };
 
 export type AtPosition = { readonly position: Position };
+
+/**
+ * How the latest run of one load ended, as its screen keeps it: still under way (or never
+ * run), accepted, refused by the service, or failed for one of the causes a person can act on.
+ */
+export type LoadEnd = 'pending' | 'accepted' | 'refused' | FailureCause;
+
+/** The end an outcome of the service layer stands for. */
+export function endOf(outcome: Outcome<unknown>): LoadEnd {
+  return outcome.kind === 'failed' ? outcome.cause : outcome.kind;
+}
+
+/** Whether the load ended without what it asked for (and asking again is for the person). */
+export function isFailure(end: LoadEnd): boolean {
+  return end !== 'pending' && end !== 'accepted';
+}
 
 /** How the overlay and the toasts of one kind of call go (the order is fixed per kind). */
 export interface Handling {

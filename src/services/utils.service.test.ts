@@ -130,3 +130,24 @@ describe('UtilsService toasts and texts', () => {
     expect(events).toEqual(['toast Hola 2000', 'toast missing 2000']);
   });
 });
+
+describe('UtilsService overlay name', () => {
+  it('names each overlay from the table in use when it is asked for', async () => {
+    const names: string[] = [];
+    const widgets: FeedbackWidgets = {
+      createLoading: async (name) => {
+        names.push(name);
+        return { present: async () => {}, dismiss: async () => {} };
+      },
+      showToast: async () => {},
+    };
+    const texts = new TextService(async () => new Response('{"loading":"Cargando"}'));
+    const utils = new UtilsService(widgets, texts);
+    // Before the table is read the name is the key, as every other text is.
+    await utils.presentLoading();
+    await utils.dismissLoading();
+    await texts.use('sp');
+    await utils.presentLoading();
+    expect(names).toEqual(['loading', 'Cargando']);
+  });
+});

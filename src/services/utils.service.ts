@@ -9,11 +9,15 @@ export interface OverlayHandle {
 
 /** The platform's overlay and toast widgets (Ionic's controllers in the app, fakes in tests). */
 export interface FeedbackWidgets {
-  createLoading(): Promise<OverlayHandle>;
+  /** `name` is what assistive technology announces; the overlay itself shows no text. */
+  createLoading(name: string): Promise<OverlayHandle>;
   showToast(message: string, durationMs: number): Promise<void>;
 }
 
 export const TOAST_DURATION_MS = 2000;
+
+/** The key of the overlay's accessible name. */
+export const LOADING_NAME = 'loading';
 
 /**
  * Feedback for the whole app: one loading overlay, toasts and message lookup.
@@ -40,7 +44,7 @@ export class UtilsService {
 
   presentLoading(): Promise<void> {
     if (this.loader) return this.loader.then(() => undefined);
-    const held = this.widgets.createLoading().then(
+    const held = this.widgets.createLoading(this.texts.translate(LOADING_NAME)).then(
       async (overlay) => {
         try {
           await overlay.present();

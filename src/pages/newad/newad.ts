@@ -92,7 +92,7 @@ export class NewAdPage extends AppPage {
       return;
     }
     const outcome = await this.app.api.newad({ ...fields, price, usuario });
-    if (outcome.kind === 'accepted') await this.app.nav.selectTab(3);
+    if (outcome.kind === 'accepted') await this.app.nav.selectTab('account');
   }
 }
 

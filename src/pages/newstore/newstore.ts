@@ -86,7 +86,7 @@ export class NewStorePage extends AppPage {
       return;
     }
     const outcome = await this.app.api.newstore(fields);
-    if (outcome.kind === 'accepted') await this.app.nav.selectTab(3);
+    if (outcome.kind === 'accepted') await this.app.nav.selectTab('account');
   }
 }
 

@@ -57,7 +57,7 @@ export class PasswordPage extends AppPage {
       return;
     }
     const outcome = await this.app.api.recuperarpassword({ email });
-    if (outcome.kind === 'accepted') await this.app.nav.push(this, 'SigninPage');
+    if (outcome.kind === 'accepted') await this.open('SigninPage');
   }
 }
 

@@ -30,9 +30,9 @@ export class SigninPage extends AppPage {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    const { nav } = this.app;
-    if (nav.startRootChosen) this.building = true;
-    else void nav.startRoot.then((root) => (this.building = root === 'SigninPage'));
+    const { start } = this.app;
+    if (start.root) this.building = true;
+    else start.whenSettled((root) => (this.building = root === 'SigninPage'));
   }
 
   protected override render() {
@@ -92,12 +92,13 @@ export class SigninPage extends AppPage {
             </ion-button>
           </div>
           <p class="signin-or"><span>${this.t('or_continue_with')}</span></p>
+          <!-- No provider signs anybody in yet: the buttons stay, said to be unavailable. -->
           <div class="signin-providers">
-            <ion-button fill="outline" color="medium" class="signin-provider">
+            <ion-button fill="outline" color="medium" class="signin-provider" aria-disabled="true">
               <img slot="start" src="./assets/imgs/ic_facebook.png" alt="" />
               ${this.t('facebook')}
             </ion-button>
-            <ion-button fill="outline" color="medium" class="signin-provider">
+            <ion-button fill="outline" color="medium" class="signin-provider" aria-disabled="true">
               <img slot="start" src="./assets/imgs/ic_google.png" alt="" />
               ${this.t('google')}
             </ion-button>
@@ -134,15 +135,15 @@ export class SigninPage extends AppPage {
 
   /** Guest entry: the tab shell without a stored user, so the next start comes back here. */
   tabs(): void {
-    void this.app.nav.setRoot('TabsPage');
+    void this.openAsRoot('TabsPage');
   }
 
   register(): void {
-    void this.app.nav.push(this, 'RegisterPage');
+    void this.open('RegisterPage');
   }
 
   passwordRecovery(): void {
-    void this.app.nav.push(this, 'PasswordPage');
+    void this.open('PasswordPage');
   }
 }
 

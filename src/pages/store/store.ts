@@ -19,6 +19,7 @@ import { registerIcons } from '../../app/icons.ts';
 import { AppPage } from '../../app/page.ts';
 import { pageHeader } from '../../app/page-header.ts';
 import { telUrl, whatsappUrl } from '../../services/links.service.ts';
+import { LOADING_NAME } from '../../services/utils.service.ts';
 import { MapArea, NO_POINTS_OF_INTEREST } from '../../services/map-view.ts';
 import type { Identifier, PromotionRecord, StoreRecord } from '../../services/records.ts';
 import { hasPicture, pictureUrl } from '../../services/pictures.ts';
@@ -26,7 +27,7 @@ import { contactIcon, directionsUrl, isWhatsapp, storeCoordinateText } from './s
 import { MinuteClock } from './minute-clock.ts';
 import { openAt } from './opening-hours.ts';
 import { shown } from '../shared/record-texts.ts';
-import { inlineState } from '../shared/inline-state.ts';
+import { loadState } from '../shared/inline-state.ts';
 import { detailState } from '../shared/load-state.ts';
 import { shareAddress, shareControl } from '../shared/share-control.ts';
 import '../shared/banner-screen.css';
@@ -83,35 +84,39 @@ export class StorePage extends AppPage {
     this.map?.dispose();
   }
 
-  override ionViewWillEnter(): void {
-    this.load_data();
-    this.load_promociones();
-  }
-
-  load_data(): void {
-    const id = this.data;
-    if (id === undefined) return;
-    this.loads.load(
-      'store',
-      () => this.app.api.getcomerciodata(id),
-      ({ data }) => {
+  /** The store and its promotions; without the store's identifier there is nothing to ask. */
+  private readonly loads = this.declareLoads({
+    store: {
+      ask: () => this.askFor((id) => this.app.api.getcomerciodata(id)),
+      fill: ({ data }) => {
         // An empty list changes nothing: the store shown so far stays.
         const [store] = data;
         if (!store) return;
         this.store = store;
         void this.loadMap();
       },
-    );
+    },
+    promotions: {
+      ask: () => this.askFor((id) => this.app.api.getclosestpromocionescomercio(id)),
+      fill: ({ data }) => (this.promocionesArray = data),
+    },
+  });
+
+  private askFor<O>(call: (store: Identifier) => O): O | undefined {
+    return this.data === undefined ? undefined : call(this.data);
+  }
+
+  override ionViewWillEnter(): void {
+    this.load_data();
+    this.load_promociones();
+  }
+
+  load_data(): void {
+    this.loads.run('store');
   }
 
   load_promociones(): void {
-    const id = this.data;
-    if (id === undefined) return;
-    this.loads.load(
-      'promotions',
-      () => this.app.api.getclosestpromocionescomercio(id),
-      ({ data }) => (this.promocionesArray = data),
-    );
+    this.loads.run('promotions');
   }
 
   /** A new map of the store's position, with one marker in the default look. */
@@ -172,6 +177,7 @@ export class StorePage extends AppPage {
         showBackdrop: true,
         backdropDismiss: false,
         cssClass: ['app-loading', 'directions-loading'],
+        htmlAttributes: { 'aria-label': this.t(LOADING_NAME) },
       });
       await overlay.present();
       let phone;
@@ -203,9 +209,7 @@ export class StorePage extends AppPage {
   }
 
   offerdetail(id: Identifier): void {
-    this.app.nav
-      .push(this, 'OfferdetailPage', { data: id })
-      .catch((error: unknown) => this.log('Could not open OfferdetailPage', error));
+    void this.open('OfferdetailPage', { data: id });
   }
 
   protected override render() {
@@ -283,20 +287,14 @@ export class StorePage extends AppPage {
     return detailState(this.loads.end('store'), this.store !== undefined);
   }
 
-  /** In the store's place while there is none to show: why, and a retry where it can help. */
+  /**
+   * In the store's place while there is none to show: why, and a retry where it can help, which
+   * asks again for its promotions too if they did not come either.
+   */
   private renderState() {
-    return inlineState({
-      kind: this.detailState(),
-      texts: (key) => this.t(key),
-      attempt: this.loads.endings('store'),
-      onRetry: () => this.retry(),
-    });
-  }
-
-  /** Asks again for the store, and for its promotions if they did not come either. */
-  retry(): void {
-    if (this.loads.failed('store')) this.load_data();
-    if (this.loads.failed('promotions')) this.load_promociones();
+    return loadState(this.loads, 'store', { record: this.store !== undefined }, (key) =>
+      this.t(key),
+    );
   }
 
   /** "Open now" or "closed now" by the store's clock; nothing when its hours do not read. */

@@ -8,10 +8,9 @@ import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-ta
 import { AppPage } from '../../app/page.ts';
 import { PAGES, type PageName } from '../../app/pages.ts';
 import type { TabStacks } from '../../app/live-navigation.ts';
-import { topDrawn, type TabsHost } from '../../app/navigation.ts';
+import { topDrawn, type TabName, type TabsHost } from '../../app/navigation.ts';
 import { TAB_ROOTS } from '../../app/screen-addresses.ts';
-import type { TabName } from '../../../protocol/addresses.ts';
-import { yieldToMain } from '../../app/yield.ts';
+import { START_TASKS } from '../../app/start-up.ts';
 import './tabs.css';
 
 defineTabs();
@@ -149,8 +148,7 @@ export class TabsPage extends AppPage implements TabsHost, TabStacks {
     const nav = this.navOf(tab);
     if (!entry || !nav) return;
     await PAGES[entry.root].load();
-    // The shell draws in one task and its first screen in the next.
-    await yieldToMain();
+    await START_TASKS.beforeTabScreen();
     if (this.selected !== tab || this.rooted.has(tab)) return;
     this.rooted.add(tab);
     await nav.setRoot(PAGES[entry.root].tag);
@@ -228,8 +226,8 @@ export class TabsPage extends AppPage implements TabsHost, TabStacks {
     return this.rooted.has(tab) ? this.navOf(tab) : null;
   }
 
-  async selectTab(index: number): Promise<void> {
-    const entry = TABS[index];
+  async selectTab(tab: TabName): Promise<void> {
+    const entry = TABS.find((t) => t.tab === tab);
     if (!entry) return;
     if (entry.tab === this.selected) {
       await this.popToRoot(entry.tab);
