@@ -11,6 +11,12 @@ import { createAppServices, type AppServices } from './services.ts';
 import { FIRST_DRAW_LIMIT_MS, START_TASKS } from './start-up.ts';
 import { Constants } from '../models/constants.models.ts';
 
+/** Runs `work` once the page has nothing more pressing to do, within a few seconds at most. */
+function whenIdle(work: () => void): void {
+  if ('requestIdleCallback' in window) requestIdleCallback(work, { timeout: 5000 });
+  else setTimeout(work, 1000);
+}
+
 /** Direction of the whole layout for a language code: right to left only for Arabic. */
 export function directionOf(code: string): 'rtl' | 'ltr' {
   return code === 'ar' ? 'rtl' : 'ltr';
@@ -120,24 +126,35 @@ export class MyApp extends LitElement {
       )
       .catch((error: unknown) => this.services.debug.log('First screen not drawn', error))
       .finally(() => this.draw());
-    this.startWebApp();
+    whenIdle(
+      () => void this.preloadWhileSigningIn().finally(() => whenIdle(() => this.startWebApp())),
+    );
+  }
+
+  /**
+   * On the sign-in screen, the screens a sign-in (or a guest's entry) opens next are fetched
+   * while the person types, so that after the answer only the first stores are a round trip
+   * away. Nothing is fetched for a start that is already past it.
+   */
+  private async preloadWhileSigningIn(): Promise<void> {
+    if (this.services.start.root !== 'SigninPage') return;
+    await this.services.start
+      .preloadSignedInStart()
+      .catch((error: unknown) => this.services.debug.log('Preloading home failed', error));
   }
 
   /**
    * The browser build's worker, which keeps the app for offline starts, is registered once the
-   * first screen is up and the page is idle: its code and the files it keeps never compete with
-   * the first screen's. Never in the phone shells, which hold the app in their own files.
+   * first screen is up, the next one's code is in and the page is idle: the files it keeps never
+   * compete with what the person sees next. Never in the phone shells, which hold the app in
+   * their own files.
    */
   private startWebApp(): void {
     const { platform, debug } = this.services;
     if (!__SERVICE_WORKER__ || platform.isNativeApp() || !('serviceWorker' in navigator)) return;
-    const start = () => {
-      import('./web-app.ts')
-        .then((m) => m.startWebApp(this.services))
-        .catch((error: unknown) => debug.log('The app is not kept for offline use', error));
-    };
-    if ('requestIdleCallback' in window) requestIdleCallback(start, { timeout: 5000 });
-    else setTimeout(start, 1000);
+    import('./web-app.ts')
+      .then((m) => m.startWebApp(this.services))
+      .catch((error: unknown) => debug.log('The app is not kept for offline use', error));
   }
 
   private replaceRoot(page: PageName): void {
