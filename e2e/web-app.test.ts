@@ -145,6 +145,10 @@ test('offline, a reload starts the app, a store never opened shows, and every li
   await tab(page, 'account').click();
   await settled(page, 'page-account');
   await expect(top(page, 'page-account').locator('.account-name')).toHaveText('Lucía Martínez');
+  // A link opened offline: the worker's page at a nested address still finds its files.
+  await page.goto('/p/3');
+  await settled(page, 'page-offerdetail');
+  await expect(stateText(page, 'page-offerdetail')).toContainText(UNREACHABLE);
   await context.setOffline(false);
 });
 
