@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { defineConfig, loadEnv } from 'vite';
 import {
+  addressesInDevelopment,
   chunkGroups,
   compileHints,
   contentPolicy,
@@ -36,6 +37,7 @@ export default defineConfig(({ command, mode }) => {
       litRemovePartFix(),
       chunks.plugin,
       contentPolicy(),
+      addressesInDevelopment(),
       hashedFileList(),
       compileHints(COMPILED_ON_LOAD),
       serviceWorker(),

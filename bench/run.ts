@@ -133,6 +133,13 @@ async function wire(browser: Browser, origin: string, seedFirst: string): Promis
     unit: 'KB',
     runs: [signIn.withCompression],
   });
+  details.signInScriptsAhead = signIn.aheadFiles;
+  add({
+    label: `Sign-in: JS fetched ahead once it shows (next screens, worker; ${signIn.aheadFiles.length} files)`,
+    value: signIn.aheadServed,
+    unit: 'KB',
+    runs: [signIn.aheadServed],
+  });
   add({
     label: `Home JS, stored user, over the wire (${served(home)}, ${home.files.length} files)`,
     value: home.asServed,

@@ -6,6 +6,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { loadEnv, type Plugin } from 'vite';
 import { appContentPolicy } from '../server/content-policy.ts';
+import { pageAt, parseAddress } from '../protocol/addresses.ts';
 import { WORKER_FILE } from '../src/service-worker/messages.ts';
 
 /** Writes the app's Content-Security-Policy, made from the build settings, into index.html. */
@@ -31,6 +32,22 @@ export function contentPolicy(): Plugin {
         /(<meta charset=[^>]*>)/i,
         `$1\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
       ),
+  };
+}
+
+/**
+ * The development server answers every address with the page (its fallback for paths it has no
+ * file for); a nested one (`/s/12`) gets the base that keeps the page's files at the root, as
+ * the demo service and the service worker give it.
+ */
+export function addressesInDevelopment(): Plugin {
+  return {
+    name: 'barrivia-addresses-in-development',
+    apply: 'serve',
+    transformIndexHtml: (html, { originalUrl }) => {
+      const path = new URL(originalUrl ?? '/', 'http://dev.invalid').pathname.slice(1);
+      return parseAddress(path) ? pageAt(html, path) : html;
+    },
   };
 }
 
