@@ -1,14 +1,16 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
+type Listener = (event: unknown) => void;
+
 const plugin = vi.hoisted(() => ({
-  listeners: {} as Record<string, (event: unknown) => void>,
+  listeners: {} as Partial<Record<string, Listener>>,
   exitApp: vi.fn(() => Promise.resolve()),
   getLaunchUrl: vi.fn(() => Promise.resolve({ url: 'https://barrivia.example/s/12' })),
 }));
 vi.mock('@capacitor/app', () => ({
   App: {
-    addListener: (name: string, listener: (event: unknown) => void) => {
+    addListener: (name: string, listener: Listener) => {
       plugin.listeners[name] = listener;
       return Promise.resolve({ remove: () => Promise.resolve() });
     },
