@@ -3,11 +3,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 type Listener = (event: unknown) => void;
 
-const plugin = vi.hoisted(() => ({
-  listeners: {} as Partial<Record<string, Listener>>,
-  exitApp: vi.fn(() => Promise.resolve()),
-  getLaunchUrl: vi.fn(() => Promise.resolve({ url: 'https://barrivia.example/s/12' })),
-}));
+const plugin = vi.hoisted(() => {
+  const listeners: Partial<Record<string, Listener>> = {};
+  return {
+    listeners,
+    exitApp: vi.fn(() => Promise.resolve()),
+    getLaunchUrl: vi.fn(() => Promise.resolve({ url: 'https://barrivia.example/s/12' })),
+  };
+});
 vi.mock('@capacitor/app', () => ({
   App: {
     addListener: (name: string, listener: Listener) => {
