@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Route } from '@playwright/test';
 import {
   REFUSED,
   accepted,
@@ -223,6 +223,63 @@ test.describe('home rows', () => {
     await expect(home(page).locator('swiper-container')).toHaveCount(0);
     await expect(home(page).locator('.home-search-input')).toBeVisible();
   });
+});
+
+test.describe('answers that cross, and lists with odd elements', () => {
+  const UNREACHABLE = 'No pudimos conectar con el servicio. Comprueba tu conexión.';
+  const shops = (n: number) =>
+    Array.from({ length: n }, (_, i) => storeRecord({ id: i + 1, name: `Tienda ${i + 1}` }));
+
+  test("the first entry's 50 stores, arriving after the next entry's request failed, are shown without a notice", async ({
+    page,
+  }) => {
+    await scriptHome(page);
+    let asked = 0;
+    let firstEntry: Route | undefined;
+    await page.route('**/api/getclosestafiliados', (route) => {
+      asked += 1;
+      if (asked === 1) firstEntry = route;
+      else return route.abort('internetdisconnected');
+    });
+    await signedIn(page);
+    await expect.poll(() => asked).toBe(1);
+    // The other answers have taken the overlay down while the stores are still out.
+    await expect(overlay(page)).toHaveCount(0);
+
+    await visitCategoriesAndReturn(page);
+    await expect.poll(() => asked).toBe(2);
+    await expect(home(page).getByText(UNREACHABLE)).toBeVisible();
+
+    await answer(firstEntry as Route, accepted(shops(50)));
+    await expect(rows(page).first().locator('.place-row-name')).toHaveText('Tienda 1');
+    await expect(home(page).getByText(UNREACHABLE)).toHaveCount(0);
+  });
+
+  for (const odd of [null, 5]) {
+    test(`one ${JSON.stringify(odd)} among 49 stores: the 49 show, and the log says one was left out`, async ({
+      page,
+    }) => {
+      const lines = consoleLines(page);
+      const stores: unknown[] = shops(49);
+      stores.splice(10, 0, odd);
+      await scriptHome(page, { stores });
+      await signedIn(page);
+
+      await expect(rows(page).first().locator('.place-row-name')).toHaveText('Tienda 1');
+      await expect(home(page).getByText(UNREACHABLE)).toHaveCount(0);
+      await expect
+        .poll(() => lines.filter((l) => l.includes('are not records')))
+        .toEqual(['getclosestafiliados: 1 of 50 elements are not records and were left out']);
+      // The last of them is there too, reached by scrolling.
+      const last = rows(page).filter({ hasText: 'Tienda 49' });
+      await expect(async () => {
+        await home(page)
+          .locator('ion-content')
+          .evaluate((c: HTMLIonContentElement) => c.scrollToBottom());
+        await expect(last).toBeVisible({ timeout: 1000 });
+      }).toPass();
+    });
+  }
 });
 
 test.describe('slides band', () => {

@@ -88,3 +88,45 @@ test.describe('a screen whose code cannot be fetched', () => {
     });
   }
 });
+
+test('signing in while the tab shell cannot be fetched: logged, told, and the sign-in screen stays', async ({
+  page,
+}) => {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await page.route('**/assets/tab-shell-*.js', (route) => route.abort('internetdisconnected'));
+  await page.route('**/api/processlogin', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ success: 1, data: DEMO_USER }),
+    }),
+  );
+  await openApp(page);
+  await top(page, 'page-signin').locator('ion-input.signin-email input').fill('demo@barrivia.app');
+  await top(page, 'page-signin').locator('ion-input.signin-password input').fill('secreta');
+  await top(page, 'page-signin').locator('.signin-submit').click();
+
+  await expect(toast(page).last()).toHaveText(UNREACHABLE);
+  await expect.poll(() => lines.some((l) => l.startsWith('Could not open TabsPage'))).toBe(true);
+  await expect(page.locator('page-tabs')).toHaveCount(0);
+  await settled(page, 'page-signin');
+});
+
+test('a tab whose screen cannot be fetched: logged, told, and the person stays on the tab they were on', async ({
+  page,
+}) => {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await page.route('**/assets/categories-*.js', (route) => route.abort('internetdisconnected'));
+  await openApp(page, { userData: JSON.stringify(DEMO_USER) });
+  await settled(page, 'page-home');
+
+  await tab(page, 'categories').click();
+  await expect(toast(page)).toHaveText(UNREACHABLE);
+  await expect
+    .poll(() => lines.some((l) => l.startsWith('Could not open CategoriesPage')))
+    .toBe(true);
+  await expect(tab(page, 'home')).toHaveClass(/tab-selected/);
+  await expect(top(page, 'page-home')).toBeVisible();
+  await expect(page.locator('page-categories')).toHaveCount(0);
+});

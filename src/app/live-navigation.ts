@@ -14,7 +14,7 @@ import {
 /** What the tab shell tells of its stacks, and how it shows a tab without changing its stack. */
 export interface TabStacks {
   /** The tab on show. */
-  shownTab(): TabName;
+  selectedTab(): TabName;
   /** Shows a tab as it was left (never returning it to its root); its stack once it has a root. */
   showTab(tab: TabName): Promise<HTMLIonNavElement | null>;
   stackOf(tab: TabName): HTMLIonNavElement | null;
@@ -96,7 +96,7 @@ export class DomNavigation implements LiveNavigation {
     if (!rootRefs || rootRefs.length === 0) return undefined;
     if (rootRefs.at(-1)?.page !== 'TabsPage') return rootRefs;
     if (!tabs) return undefined;
-    const shown = tabs.shownTab();
+    const shown = tabs.selectedTab();
     const homeStack = tabs.stackOf('home');
     const homeRefs = homeStack ? await readStack(homeStack, 'home') : undefined;
     if (!homeRefs || homeRefs.length === 0) return undefined;
@@ -122,7 +122,7 @@ export class DomNavigation implements LiveNavigation {
       return false;
     }
     // A tab switch shows at once, so the stack it shows is set without an animation.
-    const inView = animated && target === tabs.shownTab();
+    const inView = animated && target === tabs.selectedTab();
     const stack = await tabs.showTab(target);
     if (!stack || !(await setStack(stack, target, tabRefs, inView))) return false;
     if (target === 'home') return true;

@@ -141,22 +141,113 @@ describe('LoadController: how each load ended', () => {
     ]);
   });
 
-  it('an older run ending after a newer one started changes nothing; nor one after the screen left', async () => {
+  it('a run ending after the screen left changes nothing', async () => {
+    const run = deferred();
+    const { screen, loads, fill } = controllerOf(run.start);
+    loads.run('list');
+    screen.disconnect();
+    run.give({ kind: 'accepted', data: 'late' });
+    await settle();
+    expect([loads.end('list'), loads.failed('list')]).toEqual(['pending', false]);
+    expect(fill).not.toHaveBeenCalled();
+  });
+});
+
+type Arrival = ['older' | 'newer', Outcome<string>];
+const OK = (data: string): Outcome<string> => ({ kind: 'accepted', data });
+const DOWN: Outcome<string> = { kind: 'failed', cause: 'unreachable' };
+const NO: Outcome<string> = { kind: 'refused' };
+
+describe('LoadController: two runs of one load whose answers cross', () => {
+  // The screen shows the newest accepted answer by the order the runs were sent.
+  it.each<[string, Arrival[], string[], string, boolean]>([
+    [
+      'the older accepted first, then the newer',
+      [
+        ['older', OK('old')],
+        ['newer', OK('new')],
+      ],
+      ['old', 'new'],
+      'accepted',
+      false,
+    ],
+    [
+      'the newer failed, then the older accepted',
+      [
+        ['newer', DOWN],
+        ['older', OK('old')],
+      ],
+      ['old'],
+      'accepted',
+      false,
+    ],
+    [
+      'the newer refused, then the older accepted',
+      [
+        ['newer', NO],
+        ['older', OK('old')],
+      ],
+      ['old'],
+      'accepted',
+      false,
+    ],
+    [
+      'the newer accepted, then the older accepted',
+      [
+        ['newer', OK('new')],
+        ['older', OK('old')],
+      ],
+      ['new'],
+      'accepted',
+      false,
+    ],
+    [
+      'the newer accepted, then the older failed',
+      [
+        ['newer', OK('new')],
+        ['older', DOWN],
+      ],
+      ['new'],
+      'accepted',
+      false,
+    ],
+    [
+      'the older accepted, then the newer failed',
+      [
+        ['older', OK('old')],
+        ['newer', DOWN],
+      ],
+      ['old'],
+      'unreachable',
+      true,
+    ],
+    [
+      'the newer failed, then the older refused',
+      [
+        ['newer', DOWN],
+        ['older', NO],
+      ],
+      [],
+      'unreachable',
+      true,
+    ],
+  ])('%s: shows %j', async (_, arrivals, shown, end, failed) => {
     const older = deferred();
     const newer = deferred();
     const runs = [older.start, newer.start];
-    const { screen, loads, fill } = controllerOf(() => runs.shift()?.());
+    const filled: string[] = [];
+    const { loads } = controllerOf(
+      () => runs.shift()?.(),
+      vi.fn(({ data }: { data: string }) => void filled.push(data)),
+    );
     loads.run('list');
     loads.run('list');
-    older.give({ kind: 'accepted', data: 'old' });
-    await settle();
-    expect([loads.end('list'), loads.endings('list')]).toEqual(['pending', 0]);
-    expect(fill).not.toHaveBeenCalled();
-
-    screen.disconnect();
-    newer.give({ kind: 'failed', cause: 'unreachable' });
-    await settle();
-    expect([loads.end('list'), loads.failed('list')]).toEqual(['pending', false]);
+    for (const [which, outcome] of arrivals) {
+      (which === 'older' ? older : newer).give(outcome);
+      await settle();
+    }
+    expect(filled).toEqual(shown);
+    expect([loads.end('list'), loads.failed('list')]).toEqual([end, failed]);
   });
 });
 

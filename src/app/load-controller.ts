@@ -34,20 +34,27 @@ export interface LoadEnds<N extends string> {
 /**
  * A screen's loads, declared once as a table: each name, the call it makes and what it fills.
  * The names are the table's keys, so a misspelt one does not compile. Of the runs of one name
- * only the latest run's answer is taken (an older answer that arrives after a newer run started
- * is dropped), and once the screen has left the document nothing is taken at all. The overlay
- * and the log are the service layer's: what is dropped here was already handled. How the
- * latest taken run of each name ended is kept, so that a screen can say why a list or a detail
- * has nothing to show.
+ * the screen shows the newest accepted answer by the order they were sent: an accepted answer
+ * is taken unless a newer run's accepted answer already was, whenever it arrives, so a newer
+ * run that failed never hides it, and an older one arriving late never replaces a newer one.
+ * Once the screen has left the document nothing is taken at all. The overlay and the log are
+ * the service layer's: what is dropped here was already handled. How each name's loads ended
+ * is kept, so that a screen can say why a list or a detail has nothing to show: how the newest
+ * run ended, or the acceptance of an older run taken after that (the screen then says nothing
+ * of the failure over what did arrive). An older run's failure says nothing.
  */
 export class LoadController<T extends Record<string, Outcome<unknown>>>
   implements ReactiveController, LoadEnds<keyof T & string>
 {
   /** The run number of the newest load of each name. */
   private readonly latest = new Map<keyof T, number>();
-  /** How the latest taken run of each name ended, which run that was, and how many have ended. */
+  /** The run whose accepted answer the screen shows, per name. */
+  private readonly filled = new Map<keyof T, number>();
+  /** How each name's loads ended (see the class), which run that was, and how many have ended. */
   private readonly ends = new Map<keyof T, { end: LoadEnd; run: number; count: number }>();
   private runs = 0;
+  /** Runs up to this one belong to a screen that has since left the document. */
+  private gone = 0;
   private connected = false;
 
   constructor(
@@ -65,6 +72,7 @@ export class LoadController<T extends Record<string, Outcome<unknown>>>
   hostDisconnected(): void {
     this.connected = false;
     // Whatever is still under way belongs to a screen that is gone.
+    this.gone = this.runs;
     this.latest.clear();
   }
 
@@ -81,15 +89,22 @@ export class LoadController<T extends Record<string, Outcome<unknown>>>
     if (asked === undefined) return;
     const run = ++this.runs;
     this.latest.set(name, run);
-    const wanted = () => this.connected && this.latest.get(name) === run;
     asked
       .then((outcome) => {
-        if (!wanted()) return;
+        if (!this.connected || run <= this.gone) return;
+        const accepted = outcome.kind === 'accepted';
+        // Nothing older than the answer on screen counts; a failure counts only from the newest
+        // run, since a newer one may still bring what this one did not.
+        if (run <= (this.filled.get(name) ?? 0)) return;
+        if (!accepted && run !== this.latest.get(name)) return;
         // Until the next run ends, the screen keeps saying how this one did.
         const count = (this.ends.get(name)?.count ?? 0) + 1;
         this.ends.set(name, { end: endOf(outcome), run, count });
         this.host.requestUpdate();
-        if (outcome.kind === 'accepted') fill(outcome as Accepted<T[N]>);
+        if (accepted) {
+          this.filled.set(name, run);
+          fill(outcome as Accepted<T[N]>);
+        }
       })
       .catch((error: unknown) => this.debug().log(`The load ${name} failed`, error));
   }

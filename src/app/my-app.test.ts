@@ -65,6 +65,7 @@ function startUpServices(stored: Partial<Record<StoredKey, string>>, phone: bool
     push: { start: () => void steps.push(`push (${dir()})`) },
     // No address of its own: the page is at the app's start.
     addresses: { openingPath: async () => undefined, start: async () => {} },
+    utils: { prepareFeedback: async () => void steps.push('feedback code') },
     debug: { log: (line: string, detail: unknown) => void logged.push([line, detail]) },
   } as unknown as AppServices;
   return { services, steps, logged, platformReady };
@@ -243,6 +244,25 @@ describe('MyApp first draw', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('the feedback code is fetched once the first screen is drawn, not before', async () => {
+    const start = heldStart({});
+    await eventually(() => expect(start.steps).toContain('root SigninPage'));
+    start.roots.SigninPage?.();
+    start.tableRead();
+    await settle();
+    expect(start.steps).not.toContain('feedback code');
+    start.drawRoot();
+    await eventually(() => expect(start.steps).toContain('feedback code'));
+  });
+
+  it('after a start-up that failed, the feedback code is fetched too', async () => {
+    const { services, steps, platformReady } = startUpServices({}, false);
+    services.platform.ready = async () => Promise.reject(new Error('broken'));
+    platformReady();
+    document.body.append(new MyApp(services));
+    await eventually(() => expect(steps).toContain('feedback code'));
   });
 
   it('a start-up that fails draws at once', async () => {

@@ -75,7 +75,7 @@ export class MyApp extends LitElement {
   }
 
   protected override firstUpdated(): void {
-    this.startUp().catch((error: unknown) => {
+    const started = this.startUp().catch((error: unknown) => {
       // Whatever failed, the sign-in screen, the root from the first moment, is what shows.
       this.services.start.settle(this.rootPage);
       this.draw();
@@ -85,6 +85,10 @@ export class MyApp extends LitElement {
         .hideSplash()
         .catch((e: unknown) => this.services.debug.log('Splash', e));
     });
+    // Whatever start-up's end, no feedback to a tap should then wait for the network.
+    void started
+      .then(START_TASKS.beforeFeedbackCode)
+      .then(() => this.services.utils.prepareFeedback());
   }
 
   private async startUp(): Promise<void> {

@@ -60,8 +60,8 @@ describe('NavigationService.setRoot', () => {
 describe('NavigationService.selectTab', () => {
   it('goes to the tab shell attached last, even when an older one leaves after it came', async () => {
     const service = new NavigationService(() => {});
-    const older = { selectTab: vi.fn(async () => {}) };
-    const newer = { selectTab: vi.fn(async () => {}) };
+    const older = { selectTab: vi.fn(async () => {}), openOnTab: vi.fn(async () => {}) };
+    const newer = { selectTab: vi.fn(async () => {}), openOnTab: vi.fn(async () => {}) };
     service.attachTabs(older);
     service.attachTabs(newer);
     service.detachTabs(older);

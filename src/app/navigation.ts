@@ -6,12 +6,17 @@ import { focusOnArrival, focusedIn, namedTitleOf, restoreFocus } from './screen-
 import { BECOMES_VISIBLE } from './screen-notices.ts';
 import { START_TASKS } from './start-up.ts';
 
+/** A screen opened without parameters. */
+export type PlainPage = { [P in PageName]: PageParams<P> extends [] ? P : never }[PageName];
+
 /** The tab shell's four tabs by name, in the order of their buttons (their addresses' names). */
 export type { TabName };
 
 /** What the tab shell offers the navigation service while it is shown. */
 export interface TabsHost extends Partial<TabStacks> {
   selectTab(tab: TabName): Promise<void>;
+  /** Selects `tab` and opens `page` on top of its root screen. */
+  openOnTab(tab: TabName, page: PlainPage): Promise<void>;
 }
 
 const hasStacks = (host: TabsHost | undefined): host is TabsHost & TabStacks =>
@@ -150,6 +155,16 @@ export class NavigationService {
   /** Selects a tab of the shown tab shell; re-selecting the selected tab returns it to its root. */
   async selectTab(tab: TabName): Promise<void> {
     await this.tabs?.selectTab(tab);
+  }
+
+  /**
+   * Selects a tab of the shown tab shell and opens `page` on its stack, above the tab's root
+   * screen, as that screen would open it. Fails when no tab shell is shown or the screen's code
+   * cannot come.
+   */
+  async openOnTab(tab: TabName, page: PlainPage): Promise<void> {
+    if (!this.tabs) throw new Error(`No tab shell to open ${page} in`);
+    await this.tabs.openOnTab(tab, page);
   }
 
   /** Tells a screen it has become visible (Ionic tells it itself on pushes and pops). */

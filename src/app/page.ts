@@ -10,6 +10,9 @@ import { nextFrame } from './start-up.ts';
 import { BECOMES_VISIBLE } from './screen-notices.ts';
 import type { AppServices } from './services.ts';
 
+/** The one action name every form's send goes under. */
+const FORM_SEND = 'form-send';
+
 /**
  * Base of every screen: renders into its light DOM (Ionic's header/content layout needs it),
  * reaches the shared services through the shell's context, re-renders when the text table
@@ -67,6 +70,15 @@ export abstract class AppPage extends LitElement {
     return nextFrame();
   }
 
+  /**
+   * Sends the screen's form, one send at a time whatever starts it (its button, Enter in its
+   * last field, a tap and then Enter while the answer is slow): while one is under way,
+   * another does nothing, so one person's action is one request and one answer.
+   */
+  protected sendForm(send: () => Promise<unknown>): void {
+    void this.actions.run(FORM_SEND, send);
+  }
+
   /** Called each time the screen becomes the visible screen. */
   ionViewWillEnter(): void {}
 
@@ -74,12 +86,12 @@ export abstract class AppPage extends LitElement {
    * Opens `page` on top of this screen's stack, one at a time; a screen that cannot be opened
    * is logged and told with a toast, and this one stays.
    */
-  protected open<P extends PageName>(page: P, ...params: PageParams<P>): Promise<void> {
+  protected open<P extends PageName>(page: P, ...params: PageParams<P>): Promise<boolean> {
     return this.opener.open(page, ...params);
   }
 
   /** Puts `page` in place of the whole root stack, as `open` does for the screen's own stack. */
-  protected openAsRoot(page: PageName): Promise<void> {
+  protected openAsRoot(page: PageName): Promise<boolean> {
     return this.opener.replaceRoot(page);
   }
 

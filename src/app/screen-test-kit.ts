@@ -85,7 +85,13 @@ export function fakeServices(user: UserRecord | undefined = SIGNED_IN) {
       push: vi.fn(() => Promise.resolve()),
       setRoot: vi.fn(() => Promise.resolve()),
       selectTab: vi.fn(() => Promise.resolve()),
+      openOnTab: vi.fn(() => Promise.resolve()),
       reloadApp: vi.fn(),
+    },
+    signInPurposes: {
+      remember: vi.fn(),
+      take: vi.fn((): string | undefined => undefined),
+      forget: vi.fn(),
     },
     start: settledStart(),
     session: {

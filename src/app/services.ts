@@ -16,6 +16,7 @@ import { FirebasePushAdapter } from '../services/push.adapter.ts';
 import { CapacitorPositionService, type PositionService } from '../services/position.service.ts';
 import { InAppReviewPrompt, type RatingPrompt } from '../services/rating.service.ts';
 import { ServiceRequest } from '../services/service-request.ts';
+import { SignInPurposes } from '../services/sign-in-purpose.ts';
 import { SystemShare, type ShareService } from '../services/share.service.ts';
 import { PreferencesStorage, type KeyValueStorage } from '../services/storage.service.ts';
 import { TextService } from '../services/text.service.ts';
@@ -30,6 +31,8 @@ export interface AppServices {
   texts: TextService;
   utils: UtilsService;
   session: UserSessionService;
+  /** Where a guest sent to sign in was going, for after the sign-in. */
+  signInPurposes: SignInPurposes;
   nav: NavigationService;
   /** Start-up's choice of the first screen and its preloads. */
   start: StartUp;
@@ -76,6 +79,7 @@ export function createAppServices(): AppServices {
     texts,
     utils,
     session,
+    signInPurposes: new SignInPurposes(),
     nav,
     start: new StartUp(),
     platform,

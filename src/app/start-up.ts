@@ -1,4 +1,4 @@
-import { yieldToMain } from '../base/yield.ts';
+import { whenIdle, yieldToMain } from '../base/yield.ts';
 import { PAGES, type PageName } from './pages.ts';
 
 // Everything start-up decides about its pace lives here: which first screen it settled on,
@@ -31,6 +31,11 @@ export const START_TASKS = {
   beforeSlides: yieldToMain,
   /** The slides widget builds its own markup a task after it is in place. */
   beforeSlidesStart: yieldToMain,
+  /**
+   * Once the first screen is drawn, the code of the toasts and the overlay comes at the first
+   * quiet moment: out of the first screen's way, and in hand before a tap needs it.
+   */
+  beforeFeedbackCode: whenIdle,
 } as const;
 
 /** Settles after the next frame: the Ionic widgets a screen has just given values have drawn. */

@@ -1,8 +1,9 @@
 import { loadOnce } from '../base/load-once.ts';
 import type { FeedbackWidgets, OverlayHandle } from './utils.service.ts';
 
-// Ionic's overlay and its toast each come with their first use: the sign-in screen needs
-// neither until a tap, and home's loads need the overlay only.
+// Ionic's overlay and its toast are out of the first screen's files: the sign-in screen needs
+// neither until a tap, and home's loads need the overlay only. They come once start-up has
+// settled (`prepare`, at an idle moment), or with their first use if that is sooner.
 const ionicLoading = loadOnce(() => import('./ionic-loading.ts'));
 const ionicToast = loadOnce(() => import('./ionic-toast.ts'));
 
@@ -19,6 +20,10 @@ export class IonicFeedbackWidgets implements FeedbackWidgets {
       cssClass: 'app-loading',
       htmlAttributes: { 'aria-label': name },
     });
+  }
+
+  async prepare(): Promise<void> {
+    await Promise.all([ionicLoading(), ionicToast()]);
   }
 
   async showToast(message: string, durationMs: number): Promise<void> {

@@ -51,6 +51,14 @@ const SPANISH = {
   price: 'Precio',
 };
 
+/** What a form's field says is wrong with its value, and the limits each names in braces. */
+const FIELD_MESSAGES: [string, string[]][] = [
+  ['field_too_long', ['max']],
+  ['field_email_form', []],
+  ['field_password_short', ['min']],
+  ['field_price', ['min', 'max']],
+];
+
 /** Every raw `sign_in_now` value of a file, duplicates included, in file order. */
 const signInValues = (code: string): string[] =>
   [...raw(code).matchAll(/"sign_in_now"\s*:\s*("(?:[^"\\]|\\.)*")/g)].map(
@@ -83,6 +91,12 @@ describe('text tables', () => {
       .filter(([key, text]) => text === sp[key] && !['facebook', 'google'].includes(key))
       .map(([key]) => key);
     expect(copied).toEqual([]);
+  });
+
+  it.each(['sp', ...OTHERS])('%s: each field message names the limits the app fills in', (code) => {
+    const named = (key: string) =>
+      [...(table(code)[key] ?? '').matchAll(/\{(\w+)\}/g)].map((m) => m[1]);
+    expect(FIELD_MESSAGES.map(([key]) => [key, named(key)])).toEqual(FIELD_MESSAGES);
   });
 
   it.each(OTHERS)('%s carries sign_in_now twice, differing only in fr', (code) => {

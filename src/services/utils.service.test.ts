@@ -131,6 +131,24 @@ describe('UtilsService toasts and texts', () => {
   });
 });
 
+describe('UtilsService.prepareFeedback', () => {
+  it('fetches the widgets ahead where they can be; one that cannot is logged, and settles', async () => {
+    const log = vi.fn();
+    const texts = new TextService(async () => new Response('{}'));
+    const offline = new Error('offline');
+    const widgets = { ...scriptedWidgets().widgets, prepare: vi.fn(() => Promise.reject(offline)) };
+
+    await new UtilsService(widgets, texts, { log }).prepareFeedback();
+    expect(widgets.prepare).toHaveBeenCalledTimes(1);
+    expect(log).toHaveBeenCalledWith('The feedback code could not be fetched ahead', offline);
+
+    // Widgets whose code is always in hand have nothing to fetch.
+    await expect(
+      new UtilsService(scriptedWidgets().widgets, texts, { log }).prepareFeedback(),
+    ).resolves.toBeUndefined();
+  });
+});
+
 describe('UtilsService overlay name', () => {
   it('names each overlay from the table in use when it is asked for', async () => {
     const names: string[] = [];

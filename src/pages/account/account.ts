@@ -152,7 +152,7 @@ export class AccountPage extends AppPage {
 
   newad(): void {
     if (this.signedIn) void this.open('NewAdPage');
-    else void tellAccountNeeded(this.app, 'account_needed_ad');
+    else void tellAccountNeeded(this.app, 'ad');
   }
 
   newstore(): void {

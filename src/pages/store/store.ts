@@ -18,6 +18,7 @@ import {
 import { registerIcons } from '../../app/icons.ts';
 import { AppPage } from '../../app/page.ts';
 import { pageHeader } from '../../app/page-header.ts';
+import { positionFailure } from '../../services/failure-cause.ts';
 import { telUrl, whatsappUrl } from '../../services/links.service.ts';
 import { LOADING_NAME } from '../../services/utils.service.ts';
 import { MapArea, NO_POINTS_OF_INTEREST } from '../../services/map-view.ts';
@@ -28,7 +29,7 @@ import { MinuteClock } from './minute-clock.ts';
 import { openAt } from './opening-hours.ts';
 import { shown } from '../shared/record-texts.ts';
 import { loadState } from '../shared/inline-state.ts';
-import { detailState } from '../shared/load-state.ts';
+import { detailState, STATE_TEXT } from '../shared/load-state.ts';
 import { shareAddress, shareControl } from '../shared/share-control.ts';
 import '../shared/banner-screen.css';
 import './store.css';
@@ -186,6 +187,9 @@ export class StorePage extends AppPage {
       } catch (error) {
         await overlay.dismiss();
         this.log(error);
+        // Said as the lists say it, so the person knows why nothing opened and what can help.
+        const { utils } = this.app;
+        void utils.presentToast(utils.translateStr(STATE_TEXT[positionFailure(error)]));
         return;
       }
       await overlay.dismiss();
@@ -231,11 +235,15 @@ export class StorePage extends AppPage {
         }
         ${this.renderState()}
         ${this.detailState() === undefined ? this.renderDetail(banner) : nothing}
+        ${this.renderPromotions()}
       </ion-content>
     `;
   }
 
-  /** The store's sheet, address with map, directions and promotions. */
+  /**
+   * The store's sheet, address with map and directions. The promotions come after it as a load
+   * of their own: they show whenever they arrived, also where the store's part could not.
+   */
   private renderDetail(banner: boolean) {
     const store = this.store;
     return html`
@@ -279,7 +287,6 @@ export class StorePage extends AppPage {
           ${this.t('indications')}
         </ion-button>
       </div>
-      ${this.renderPromotions()}
     `;
   }
 
