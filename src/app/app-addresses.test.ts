@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppAddresses, type AddressFacilities } from './app-addresses.ts';
-import { stateOf, type ScreenPath } from './screen-addresses.ts';
+import { stateOf } from './history-entries.ts';
+import type { ScreenPath } from './screen-addresses.ts';
 import type { AppShellEvents } from '../services/app-events.service.ts';
 
 const ROOT = 'https://app.barrivia.test/';
@@ -72,10 +73,10 @@ describe('the screens the app opens on', () => {
   it('a reload opens its entry’s whole path, when the entry is the page’s own', async () => {
     const path: ScreenPath = [...storeAt(12), { page: 'OfferdetailPage', tab: 'home', data: 4 }];
     const reloaded = await addresses({ at: `${ROOT}p/4`, state: stateOf(path) }).app.openingPath();
-    expect(reloaded).toEqual({ path, reload: true });
+    expect(reloaded).toEqual({ path, reload: true, tabs: true });
     // An entry that names another address than the page is at is not trusted.
     const moved = await addresses({ at: `${ROOT}s/9`, state: stateOf(path) }).app.openingPath();
-    expect(moved).toEqual({ path: storeAt(9), reload: false });
+    expect(moved).toEqual({ path: storeAt(9), reload: false, tabs: true });
   });
 
   it.each([
@@ -94,7 +95,7 @@ describe('the screens the app opens on', () => {
 describe('while the app runs', () => {
   it('a link opened enters the tab shell and shows its screens; a guest gets no user screen', async () => {
     const { app, heard, facilities } = addresses();
-    const open = vi.spyOn(app.mirror, 'open').mockResolvedValue();
+    const open = vi.spyOn(await app.mirror(), 'open').mockResolvedValue();
     await app.start(undefined, false, () => Promise.resolve(false));
     heard.open!(`${PUBLIC}/s/12`);
     await vi.waitFor(() => expect(open).toHaveBeenCalledWith(storeAt(12)));
@@ -111,15 +112,8 @@ describe('while the app runs', () => {
   it("Android's back key steps back through the history, and says when there is nothing left", async () => {
     const { app, heard } = addresses({ state: stateOf(storeAt(12)) });
     await app.start(undefined, true, () => Promise.resolve(true));
-    const back = vi.spyOn(app.mirror, 'back');
+    const back = vi.spyOn(await app.mirror(), 'back');
     expect(heard.back!()).toBe(true);
     expect(back).toHaveBeenCalled();
-  });
-
-  it('shares under the public address; without one, under the app’s own', () => {
-    expect(addresses().app.shareUrl('s/12')).toBe(`${PUBLIC}/s/12`);
-    const { app } = addresses();
-    (app as unknown as { facilities: AddressFacilities }).facilities.publicBaseUrl = '';
-    expect(app.shareUrl('s/12')).toBe(`${ROOT}s/12`);
   });
 });

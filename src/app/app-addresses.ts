@@ -1,14 +1,25 @@
 import { parseAddress } from '../../protocol/addresses.ts';
+import { loadOnce } from '../base/load-once.ts';
 import type { AppShellEvents } from '../services/app-events.service.ts';
 import type { DebugLog } from '../services/debug-log.ts';
-import { HistoryMirror } from './history-mirror.ts';
-import { DomNavigation, type Stacks } from './live-navigation.ts';
-import { fitFor, inTabs, linkPath, locationOf, type ScreenPath } from './screen-addresses.ts';
+import type { HistoryMirror } from './history-mirror.ts';
+import type { Stacks } from './live-navigation.ts';
+import { PAGES } from './pages.ts';
+import {
+  fitFor,
+  inTabs,
+  linkPath,
+  locationInState,
+  pathFromState,
+  type ScreenPath,
+} from './screen-addresses.ts';
 
 /** The screens the app opens on, and whether they are a reload's (or a link's). */
 export interface Opening {
   path: ScreenPath;
   reload: boolean;
+  /** Whether they lie in the tab shell, which a link opens even without a stored user. */
+  tabs: boolean;
 }
 
 /** Ionic's notices that a stack or the selected tab changed; they do not bubble. */
@@ -32,14 +43,23 @@ export interface AddressFacilities {
  * the app runs, Android's back key, and the address a screen is shared under.
  */
 export class AppAddresses {
-  readonly mirror: HistoryMirror;
   /** The app's folder, ending in a slash; its relative addresses start here. */
   readonly appRoot: string;
+  private started: HistoryMirror | undefined;
+
+  /**
+   * The mirror comes with its own code, apart from the first screen's: what the app opens on is
+   * decided without it, and the history needs it only once a screen is shown.
+   */
+  readonly mirror: () => Promise<HistoryMirror> = loadOnce(async () => {
+    const { mirrorOf } = await import('./live-navigation.ts');
+    const { window: win, stacks, debug } = this.facilities;
+    this.started = mirrorOf(stacks, win.history, this.appRoot, debug);
+    return this.started;
+  });
 
   constructor(private readonly facilities: AddressFacilities) {
-    const { window: win, stacks, debug } = facilities;
-    this.appRoot = new URL('./', win.document.baseURI).href;
-    this.mirror = new HistoryMirror(new DomNavigation(stacks), win.history, this.appRoot, debug);
+    this.appRoot = new URL('./', facilities.window.document.baseURI).href;
   }
 
   /**
@@ -51,35 +71,40 @@ export class AppAddresses {
   async openingPath(): Promise<Opening | undefined> {
     const launched = await this.facilities.shell.launchUrl();
     const linked = launched && this.linkPathOf(launched);
-    if (linked) return { path: linked, reload: false };
+    if (linked) return { path: linked, reload: false, tabs: inTabs(linked) };
     const here = this.pathUnderRoot(this.facilities.window.location.href);
-    const entry = this.mirror.entryPath();
-    // The entry is this page's own only if it still names the address the page is at.
-    if (entry && here !== undefined && locationOf(entry) === here) {
-      return { path: entry, reload: true };
+    const state: unknown = this.facilities.window.history.state;
+    const entry = pathFromState(state);
+    // The entry is this page's own only if it was written for the address the page is at.
+    if (entry && here !== undefined && locationInState(state) === here) {
+      return { path: entry, reload: true, tabs: inTabs(entry) };
     }
     const path = here === undefined ? undefined : this.pathOf(here);
-    return path && { path, reload: false };
+    return path && { path, reload: false, tabs: inTabs(path) };
   }
 
   /**
    * Starts mirroring, after opening `path` on the root start-up chose. Screens a guest cannot
    * use give way to their tab's root; the screens before sign-in, to the tab shell's home.
    */
-  start(
+  async start(
     opening: Opening | undefined,
     signedIn: boolean,
     signedInNow: () => Promise<boolean>,
   ): Promise<void> {
+    const guestReload = opening?.reload && !signedIn;
+    const path = guestReload ? undefined : opening && fitFor(opening.path, signedIn);
+    // The screens' code comes beside the mirror's, not after it.
+    for (const ref of path ?? []) PAGES[ref.page].load().catch(() => undefined);
+    const mirror = await this.mirror();
     const { window: win, shell } = this.facilities;
     for (const name of CHANGES) {
-      win.document.addEventListener(name, () => this.mirror.changed(), true);
+      win.document.addEventListener(name, () => mirror.changed(), true);
     }
-    win.addEventListener('popstate', (event) => this.mirror.popped(event.state));
-    shell.onBackButton(() => this.mirror.back());
+    win.addEventListener('popstate', (event) => mirror.popped(event.state));
+    shell.onBackButton(() => mirror.back());
     shell.onUrlOpen((url) => void this.openLink(url, signedInNow));
-    const guestReload = opening?.reload && !signedIn;
-    return this.mirror.start(guestReload ? undefined : opening && fitFor(opening.path, signedIn));
+    await mirror.start(path);
   }
 
   /**
@@ -91,18 +116,13 @@ export class AppAddresses {
     const opened = linked && fitFor(linked, await signedIn());
     if (!opened) return;
     if (inTabs(opened) && !this.facilities.stacks.tabs()) await this.facilities.enterTabs();
-    await this.mirror.open(opened);
-  }
-
-  /** The address a screen's path (under the app's folder) is shared under. */
-  shareUrl(path: string): string {
-    const base = this.facilities.publicBaseUrl;
-    return base ? `${base}/${path}` : new URL(path, this.appRoot).href;
+    await (await this.mirror()).open(opened);
   }
 
   /** Before a whole-app reload that starts afresh: back to the first entry, at the start. */
-  toStart(): Promise<void> {
-    return this.mirror.toStart();
+  async toStart(): Promise<void> {
+    if (this.started) return this.started.toStart();
+    this.facilities.window.history.replaceState(null, '', this.appRoot);
   }
 
   /** A link to this app (its public address, or the app's own folder) and its screens. */

@@ -1,11 +1,6 @@
 import type { DebugLog } from '../services/debug-log.ts';
-import {
-  locationOf,
-  pathFromState,
-  sharedLength,
-  stateOf,
-  type ScreenPath,
-} from './screen-addresses.ts';
+import { locationOf, sharedLength, stateOf } from './history-entries.ts';
+import { pathFromState, type ScreenPath } from './screen-addresses.ts';
 
 /** The app's stacks as the mirror sees them. */
 export interface LiveNavigation {

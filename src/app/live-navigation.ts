@@ -1,15 +1,10 @@
 import type { TabName } from '../../protocol/addresses.ts';
-import type { LiveNavigation } from './history-mirror.ts';
+import type { DebugLog } from '../services/debug-log.ts';
+import { HistoryMirror, type BrowserHistory, type LiveNavigation } from './history-mirror.ts';
 import { loadBackControl } from './page-header.ts';
 import { PAGES, type PageName } from './pages.ts';
-import {
-  TAB_ROOTS,
-  inTabs,
-  refOf,
-  sharedLength,
-  type ScreenPath,
-  type ScreenRef,
-} from './screen-addresses.ts';
+import { refOf, sharedLength } from './history-entries.ts';
+import { TAB_ROOTS, inTabs, type ScreenPath, type ScreenRef } from './screen-addresses.ts';
 
 /** What the tab shell tells of its stacks, and how it shows a tab without changing its stack. */
 export interface TabStacks {
@@ -129,4 +124,14 @@ export class DomNavigation implements LiveNavigation {
     const homeStack = tabs.stackOf('home');
     return !!homeStack && setStack(homeStack, 'home', homeRefs, false);
   }
+}
+
+/** The history mirror of the app's stacks. */
+export function mirrorOf(
+  stacks: Stacks,
+  history: BrowserHistory,
+  appRoot: string,
+  debug: DebugLog,
+): HistoryMirror {
+  return new HistoryMirror(new DomNavigation(stacks), history, appRoot, debug);
 }

@@ -6,7 +6,6 @@ import { APP_CONFIG, BASE_APP_CONFIG } from './app.config.ts';
 import { servicesContext } from './context.ts';
 import type { PageName } from './pages.ts';
 import type { Opening } from './app-addresses.ts';
-import { inTabs } from './screen-addresses.ts';
 import { createAppServices, type AppServices } from './services.ts';
 import { FIRST_DRAW_LIMIT_MS, START_TASKS } from './start-up.ts';
 import { Constants } from '../models/constants.models.ts';
@@ -120,19 +119,24 @@ export class MyApp extends LitElement {
     // place: a tab shell that failed leaves the sign-in screen, which then needs its form.
     start.settle((await this.rootShown) ?? 'SigninPage');
     // Drawn is asked for only once the words are in use, so that it includes them; the screens
-    // of the address come before the first draw, so the app shows them and nothing else.
+    // of an address come before the first draw, so the app shows them and nothing else. The
+    // app's own start draws first and has the history follow it at an idle moment.
     await worded
       .then(() => nav.rootDrawn())
-      .then(() =>
-        this.services.addresses.start(opening ?? undefined, this.signedIn, () =>
-          this.services.session.hasStoredUser(),
-        ),
-      )
+      .then(() => opening && this.startAddresses(opening))
       .catch((error: unknown) => this.services.debug.log('First screen not drawn', error))
       .finally(() => this.draw());
+    if (!opening) whenIdle(() => void this.startAddresses(undefined));
     whenIdle(
       () => void this.preloadWhileSigningIn().finally(() => whenIdle(() => this.startWebApp())),
     );
+  }
+
+  private startAddresses(opening: Opening | undefined): Promise<void> {
+    const { addresses, session, debug } = this.services;
+    return addresses
+      .start(opening, this.signedIn, () => session.hasStoredUser())
+      .catch((error: unknown) => debug.log('The browser history does not follow', error));
   }
 
   /**
@@ -182,7 +186,7 @@ export class MyApp extends LitElement {
    */
   async validateSession(opening?: Opening): Promise<void> {
     this.signedIn = await this.services.session.hasStoredUser();
-    const guestLink = opening !== undefined && !opening.reload && inTabs(opening.path);
+    const guestLink = opening !== undefined && !opening.reload && opening.tabs;
     if (this.signedIn || guestLink) {
       // Home's pieces are fetched side by side while the tab shell comes in.
       this.services.start

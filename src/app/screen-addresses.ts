@@ -1,22 +1,10 @@
-import {
-  identifierText,
-  pathOf,
-  type AccountScreen,
-  type Address,
-  type TabName,
-} from '../../protocol/addresses.ts';
+import type { AccountScreen, Address, TabName } from '../../protocol/addresses.ts';
 import type { Identifier } from '../services/records.ts';
-import type { PageName } from './pages.ts';
+import { PAGES, TAB_ROOTS, type PageName } from './pages.ts';
 
-/** The root screen of each tab, by the tab's name. */
-export const TAB_ROOTS = {
-  home: 'HomePage',
-  categories: 'CategoriesPage',
-  map: 'MapPage',
-  account: 'AccountPage',
-} as const satisfies Record<TabName, PageName>;
+export { TAB_ROOTS };
 
-const ACCOUNT_PAGES = {
+export const ACCOUNT_PAGES = {
   profile: 'ProfilePage',
   terms: 'ConditionPage',
   privacy: 'PrivacyPage',
@@ -44,49 +32,6 @@ export interface ScreenRef {
  * then to home; before sign-in, the root stack.
  */
 export type ScreenPath = ScreenRef[];
-
-/** The address of the screen at `index` of a path; undefined if it has none of its own. */
-export function addressAt(path: ScreenPath, index: number): Address | undefined {
-  const ref = path[index];
-  if (!ref) return undefined;
-  const below = path[index - 1];
-  const tabRoot = ref.tab && (!below || below.tab !== ref.tab);
-  if (tabRoot) return { kind: 'tab', tab: ref.tab! };
-  const id = identifierText(ref.data);
-  switch (ref.page) {
-    case 'SigninPage':
-      return index === 0 ? { kind: 'start' } : { kind: 'signed-out', screen: 'signin' };
-    case 'RegisterPage':
-      return { kind: 'signed-out', screen: 'register' };
-    case 'PasswordPage':
-      return { kind: 'signed-out', screen: 'password' };
-    case 'StorePage':
-      return id === undefined ? undefined : { kind: 'store', id: ref.data! };
-    case 'OfferdetailPage':
-      return id === undefined ? undefined : { kind: 'promotion', id: ref.data! };
-    case 'Category_resultPage':
-      return id === undefined ? undefined : { kind: 'category', id: ref.data! };
-    default: {
-      const screen = (Object.keys(ACCOUNT_PAGES) as AccountScreen[]).find(
-        (s) => ACCOUNT_PAGES[s] === ref.page,
-      );
-      return screen ? { kind: 'account', screen } : undefined;
-    }
-  }
-}
-
-/**
- * The path, under the app's folder, that shows a path's top screen: its own address, or that
- * of the nearest screen below it with one (a record whose identifier no address can carry).
- */
-export function locationOf(path: ScreenPath): string {
-  for (let i = path.length - 1; i >= 0; i--) {
-    const address = addressAt(path, i);
-    const location = address && pathOf(address);
-    if (location !== undefined) return location;
-  }
-  return '';
-}
 
 const home: ScreenRef = { page: 'HomePage', tab: 'home' };
 const tabRoot = (tab: TabName): ScreenRef => ({ page: TAB_ROOTS[tab], tab });
@@ -134,45 +79,17 @@ export function fitFor(path: ScreenPath, signedIn: boolean): ScreenPath | undefi
   return cut === -1 ? path : path.slice(0, cut);
 }
 
+const isPage = (name: string): name is PageName => Object.hasOwn(PAGES, name);
+const TAB_NAMES = new Set<string>(Object.keys(TAB_ROOTS));
+
 /** Whether a path lies in the tab shell (rather than the screens before sign-in). */
 export const inTabs = (path: ScreenPath): boolean => path[0]?.tab !== undefined;
 
-export function sameRef(a: ScreenRef | undefined, b: ScreenRef | undefined): boolean {
-  return (
-    !!a &&
-    !!b &&
-    a.page === b.page &&
-    a.tab === b.tab &&
-    Object.is(a.data, b.data) &&
-    Object.is(a.name, b.name)
-  );
+/** The path under the app's folder a history entry was written for. */
+export function locationInState(state: unknown): string | undefined {
+  const at = (state as { barrivia?: { at?: unknown } } | null)?.barrivia?.at;
+  return typeof at === 'string' ? at : undefined;
 }
-
-/** How many screens two paths share from their start. */
-export function sharedLength(a: ScreenPath, b: ScreenPath): number {
-  let n = 0;
-  while (n < a.length && n < b.length && sameRef(a[n], b[n])) n++;
-  return n;
-}
-
-const PAGE_NAMES = new Set<string>([
-  'SigninPage',
-  'RegisterPage',
-  'PasswordPage',
-  'HomePage',
-  'CategoriesPage',
-  'Category_resultPage',
-  'StorePage',
-  'OfferdetailPage',
-  'MapPage',
-  'AccountPage',
-  'ProfilePage',
-  'ConditionPage',
-  'PrivacyPage',
-  'NewStorePage',
-  'NewAdPage',
-] satisfies PageName[]);
-const TAB_NAMES = new Set<string>(Object.keys(TAB_ROOTS));
 
 /**
  * A path read back from a history entry, which any page of this origin could have written: only
@@ -184,7 +101,7 @@ export function pathFromState(state: unknown): ScreenPath | undefined {
   const refs: ScreenPath = [];
   for (const item of path as unknown[]) {
     const { page, tab, data, name } = (item ?? {}) as Record<string, unknown>;
-    if (typeof page !== 'string' || !PAGE_NAMES.has(page)) return undefined;
+    if (typeof page !== 'string' || !isPage(page)) return undefined;
     if (tab !== undefined && (typeof tab !== 'string' || !TAB_NAMES.has(tab))) return undefined;
     if (data !== undefined && typeof data !== 'number' && typeof data !== 'string') {
       return undefined;
@@ -192,30 +109,11 @@ export function pathFromState(state: unknown): ScreenPath | undefined {
     if (name !== undefined && typeof name !== 'string' && typeof name !== 'number') {
       return undefined;
     }
-    const ref: ScreenRef = { page: page as PageName };
+    const ref: ScreenRef = { page };
     if (tab !== undefined) ref.tab = tab as TabName;
     if (data !== undefined) ref.data = data;
     if (name !== undefined) ref.name = name;
     refs.push(ref);
   }
   return refs;
-}
-
-/**
- * A screen's ref as the history can keep it: parameters of any other kind (which no opener of
- * this app gives) are left out, so that a path read from the screens and one read back from the
- * history compare equal.
- */
-export function refOf(page: PageName, tab: TabName | undefined, params: unknown): ScreenRef {
-  const { data, name } = (params ?? {}) as Record<string, unknown>;
-  const ref: ScreenRef = { page };
-  if (tab) ref.tab = tab;
-  if (typeof data === 'number' || typeof data === 'string') ref.data = data;
-  if (typeof name === 'number' || typeof name === 'string') ref.name = name;
-  return ref;
-}
-
-/** A history entry's state for a path. */
-export function stateOf(path: ScreenPath): { barrivia: { path: ScreenPath } } {
-  return { barrivia: { path: path.map((ref) => ({ ...ref })) } };
 }

@@ -6,10 +6,9 @@ import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
 import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
 import { AppPage } from '../../app/page.ts';
-import { PAGES, type PageName } from '../../app/pages.ts';
+import { PAGES, TAB_ROOTS, type PageName } from '../../app/pages.ts';
 import type { TabStacks } from '../../app/live-navigation.ts';
 import { topDrawn, type PlainPage, type TabName, type TabsHost } from '../../app/navigation.ts';
-import { TAB_ROOTS } from '../../app/screen-addresses.ts';
 import { tellOpenFailed } from '../../app/screen-opener.ts';
 import { START_TASKS } from '../../app/start-up.ts';
 import './tabs.css';
