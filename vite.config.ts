@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { defineConfig, loadEnv } from 'vite';
 import {
+  addressesInDevelopment,
   chunkGroups,
   compileHints,
   contentPolicy,
@@ -11,9 +12,10 @@ import {
 } from './scripts/build-plugins.ts';
 import { CHUNK_GROUPS, COMPILED_ON_LOAD } from './scripts/chunk-groups.ts';
 import { litRemovePartFix } from './scripts/lit-remove-part.ts';
+import { serviceWorker } from './scripts/service-worker-build.ts';
 import { checkProductionSettings, parseEnvFile } from './src/app/settings-check.ts';
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ command, mode }) => {
   if (mode === 'production') {
     // A store build must never ship development values or talk to the service in the clear.
     // Read from the file itself: loadEnv would mix the environment's values in.
@@ -29,12 +31,16 @@ export default defineConfig(({ mode }) => {
   const chunks = chunkGroups(CHUNK_GROUPS);
   return {
     base: './',
+    // The browser builds carry the service worker; the production build goes into the shells.
+    define: { __SERVICE_WORKER__: JSON.stringify(command === 'build' && mode !== 'production') },
     plugins: [
       litRemovePartFix(),
       chunks.plugin,
       contentPolicy(),
+      addressesInDevelopment(),
       hashedFileList(),
       compileHints(COMPILED_ON_LOAD),
+      serviceWorker(),
       precompress(),
     ],
     // The development server bundles Lit apart from the app's own files: it needs the fix too.

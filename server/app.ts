@@ -4,6 +4,7 @@ import { clientOf } from './clients.ts';
 import { capConnections } from './connections.ts';
 import { loggerOptions } from './logging.ts';
 import api from './plugins/api.ts';
+import appLinks from './plugins/app-links.ts';
 import cspReports from './plugins/csp-reports.ts';
 import envelope, { envelopeOptions } from './plugins/envelope.ts';
 import headers from './plugins/headers.ts';
@@ -64,6 +65,7 @@ export async function createServer(options: ServerOptions): Promise<BarriviaServ
   if (settings.cspReports) await app.register(cspReports);
   await app.register(uploads);
   await app.register(standIns);
+  await app.register(appLinks);
   await app.register(staticApp);
   return { app, store: shared.store, close: () => app.close() };
 }

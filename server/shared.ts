@@ -4,6 +4,7 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { FixedWindowCounter, SignInGuard, WindowCounter } from './attempts.ts';
 import { openDatabase, seedIfEmpty, StorageGuard } from './db.ts';
 import { DEFAULT_TILE_URL } from './content-policy.ts';
+import { NO_LINKS, type LinkSettings } from './link-settings.ts';
 import { DEFAULT_HASH_COST, PasswordHasher } from './passwords.ts';
 import {
   DEFAULT_LIMITS,
@@ -14,7 +15,13 @@ import {
 import { createDataStore, type DataStore } from './store.ts';
 
 type Optional =
-  'passwordHashCost' | 'hashWorkers' | 'mapTileUrl' | 'limits' | 'cspReports' | 'logLevel';
+  | 'passwordHashCost'
+  | 'hashWorkers'
+  | 'mapTileUrl'
+  | 'limits'
+  | 'cspReports'
+  | 'logLevel'
+  | 'links';
 
 export interface ServerOptions extends Omit<ServiceSettings, 'host' | 'port' | Optional> {
   passwordHashCost?: number;
@@ -23,6 +30,7 @@ export interface ServerOptions extends Omit<ServiceSettings, 'host' | 'port' | O
   limits?: Partial<ServiceLimits>;
   cspReports?: boolean;
   logLevel?: LogLevel;
+  links?: LinkSettings;
   /** Largest request body accepted, in bytes. */
   bodyLimit?: number;
   /** Where the log's lines go (standard output by default); never receives bodies or secrets. */
@@ -49,6 +57,7 @@ export function settingsOf(options: ServerOptions): Settings {
     cspReports: given.cspReports ?? false,
     bodyLimit: given.bodyLimit ?? 64 * 1024,
     logLevel: given.logLevel ?? 'info',
+    links: given.links ?? NO_LINKS,
   };
 }
 
