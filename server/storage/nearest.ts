@@ -170,11 +170,21 @@ export async function nearestInBoxesAsync<T extends Located>(
 }
 
 /**
+ * The box of the circle around (lat, lon) when the flat map of longitudes and latitudes holds
+ * it in one piece; undefined where the circle crosses the date line or holds a pole, where
+ * planar distances say nothing about true ones.
+ */
+export function planarBox(lat: number, lon: number, radiusKm: number): Box | undefined {
+  const boxes = boxesAround(lat, lon, radiusKm);
+  const box = boxes[0]!;
+  return boxes.length === 1 && !(box.minLon === -180 && box.maxLon === 180) ? box : undefined;
+}
+
+/**
  * Whether the first `limit` of `ranked` are the true nearest when `ranked` holds every record
  * whose planar distance (degrees of longitude and latitude, as a geometry index measures it)
  * from (lat, lon) is below `planarReach`: true when the circle that certifies them lies inside
- * that planar disc. Never true where the circle crosses the date line or holds a pole, where
- * planar distances say nothing.
+ * that planar disc. Never true where the flat map tears (see planarBox).
  */
 export function planarCertifies(
   ranked: { distance: number }[],
@@ -184,11 +194,8 @@ export function planarCertifies(
   planarReach: number,
 ): boolean {
   const needed = radiusToCertify(ranked, limit);
-  if (!Number.isFinite(needed)) return false;
-  const boxes = boxesAround(lat, lon, needed);
-  if (boxes.length !== 1) return false;
-  const box = boxes[0]!;
-  if (box.minLon === -180 && box.maxLon === 180) return false;
+  const box = Number.isFinite(needed) ? planarBox(lat, lon, needed) : undefined;
+  if (!box) return false;
   const corner = Math.hypot(
     Math.max(box.maxLat - lat, lat - box.minLat),
     Math.max(box.maxLon - lon, lon - box.minLon),
