@@ -27,9 +27,21 @@ import { BODY_SCHEMAS, refusalForValidation, type ValidationIssue } from './sche
 import { createDataStore, type DataStore } from './store.ts';
 import { DEFAULT_LIMITS, type ServiceLimits, type ServiceSettings } from './settings.ts';
 
-type Optional = 'passwordHashCost' | 'hashWorkers' | 'mapTileUrl' | 'limits' | 'cspReports';
+type Optional =
+  | 'passwordHashCost'
+  | 'hashWorkers'
+  | 'mapTileUrl'
+  | 'limits'
+  | 'cspReports'
+  | 'databaseUrl'
+  | 'serviceProcesses'
+  | 'readThreads'
+  | 'poolSize';
 
 export interface ServerOptions extends Omit<ServiceSettings, 'host' | 'port' | Optional> {
+  databaseUrl?: string;
+  readThreads?: number;
+  poolSize?: number;
   passwordHashCost?: number;
   hashWorkers?: number;
   mapTileUrl?: string;

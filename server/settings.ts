@@ -16,7 +16,16 @@ export interface DemoAccount {
 export interface ServiceSettings {
   host: string;
   port: number;
+  /** The SQLite file, when no databaseUrl is given. */
   dbFile: string;
+  /** PostgreSQL's address; when set, everything is kept there instead of in dbFile. */
+  databaseUrl: string | undefined;
+  /** Service processes that answer on the one port. */
+  serviceProcesses: number;
+  /** SQLite: threads of each process that run the nearest searches. */
+  readThreads: number;
+  /** PostgreSQL: connections of each process's pool. */
+  poolSize: number;
   webRoot: string;
   outboxFile: string;
   consumerKey: string;
@@ -128,6 +137,14 @@ function checkProduction(env: NodeJS.ProcessEnv, dev: DevelopmentFile): void {
   }
 }
 
+function databaseUrl(value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  if (!/^postgres(ql)?:\/\//.test(value)) {
+    throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address');
+  }
+  return value;
+}
+
 function port(value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
@@ -141,10 +158,17 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
   if (env.NODE_ENV === 'production') checkProduction(env, dev);
   const fromRoot = (value: string | undefined, fallback: string) =>
     value ? resolve(value) : join(projectRoot, fallback);
+  const processes = count(env, 'SERVICE_PROCESSES', 1);
+  // The machine's cores, shared out between the processes.
+  const coresEach = Math.max(1, Math.floor(availableParallelism() / processes));
   return {
     host: env.HOST || '127.0.0.1',
     port: port(env.PORT, 8100),
     dbFile: fromRoot(env.DB_FILE, 'server/data/barrivia.sqlite'),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    serviceProcesses: processes,
+    readThreads: count(env, 'DB_READ_THREADS', Math.min(4, coresEach)),
+    poolSize: count(env, 'DB_POOL_SIZE', 10),
     webRoot: fromRoot(env.WEB_ROOT, 'www'),
     outboxFile: fromRoot(env.OUTBOX, 'server/data/outbox.log'),
     consumerKey: env.CONSUMER_KEY || dev.consumerKey,
@@ -160,7 +184,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
       .map((o) => o.trim())
       .filter(Boolean),
     passwordHashCost: count(env, 'PASSWORD_HASH_COST', DEFAULT_HASH_COST),
-    hashWorkers: count(env, 'HASH_WORKERS', availableParallelism()),
+    hashWorkers: count(env, 'HASH_WORKERS', coresEach),
     mapTileUrl: env.MAP_TILE_URL || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
     limits: limitsFromEnv(env),
     cspReports: env.CSP_REPORTS === '1',

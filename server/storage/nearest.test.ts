@@ -5,7 +5,7 @@ import {
   nearestInBoxes,
   planarCertifies,
   type Box,
-  type BoxFetch,
+  type BoxIndex,
   type Located,
 } from './nearest.ts';
 
@@ -23,15 +23,19 @@ function random(seed: number): () => number {
 const inBox = (p: Located, b: Box) =>
   p.lat >= b.minLat && p.lat <= b.maxLat && p.lon >= b.minLon && p.lon <= b.maxLon;
 
-/** The candidates an index would answer for the boxes, and how many probes asked. */
+/** What an index would answer for boxes, and how many records each read asked for. */
 function boxIndex(points: Located[]) {
-  const probes: number[] = [];
-  const fetch: BoxFetch<Located> = (boxes, cap) => {
-    const found = points.filter((p) => boxes.some((b) => inBox(p, b)));
-    probes.push(found.length);
-    return found.length > cap ? undefined : found;
+  const reads: number[] = [];
+  const inBoxes = (boxes: Box[]) => points.filter((p) => boxes.some((b) => inBox(p, b)));
+  const index: BoxIndex<Located> = {
+    count: (boxes, cap) => Math.min(inBoxes(boxes).length, cap + 1),
+    rows(boxes) {
+      const found = inBoxes(boxes);
+      reads.push(found.length);
+      return found;
+    },
   };
-  return { fetch, probes };
+  return { index, reads };
 }
 
 /** Crowds of points around a few places, the awkward ones of the sphere among them. */
@@ -114,7 +118,7 @@ describe('nearestInBoxes', () => {
 
   it.each(positions)('%s: the same answer as ranking every point', (_case, lat, lon) => {
     const index = boxIndex(points);
-    const found = nearestInBoxes(index.fetch, lat, lon, 50, { cap: 400 });
+    const found = nearestInBoxes(index.index, lat, lon, 50, { cap: 400 });
     expect(found).toEqual(nearest(points, lat, lon, 50));
   });
 
@@ -146,39 +150,39 @@ describe('nearestInBoxes', () => {
     expect(expected.slice(48).map((p) => p.distance)).toEqual([1.23, 1.23]);
     expect(expected.slice(48).map((p) => p.id)).toEqual([100, 101]);
     for (const startKm of [0.01, 1, 1.2, 1.23, 1.2345]) {
-      const found = nearestInBoxes(boxIndex(all).fetch, centre.lat, centre.lon, 50, {
+      const found = nearestInBoxes(boxIndex(all).index, centre.lat, centre.lon, 50, {
         startKm,
       });
       expect(found, `from ${startKm} km`).toEqual(expected);
     }
   });
 
-  it('reads a bounded number of candidates per probe in a dense city', () => {
+  it('reads the rows of one circle of a few hundred records in a dense city, wherever it starts', () => {
     const rng = random(3);
     const city = Array.from({ length: 20_000 }, (_, i) => ({
       id: i + 1,
       lat: 39.47 + (rng() - 0.5) * 0.2,
       lon: -0.38 + (rng() - 0.5) * 0.25,
     }));
-    const index = boxIndex(city);
-    const found = nearestInBoxes(index.fetch, 39.47, -0.38, 50, { cap: 1000 });
-    expect(found).toEqual(nearest(city, 39.47, -0.38, 50));
-    expect(index.probes.length).toBeLessThanOrEqual(6);
-    // Every probe after the first that overflowed read at most the cap, and the last one
-    // little more than the answer.
-    expect(index.probes.at(-1)).toBeLessThan(400);
+    for (const startKm of [0.001, 0.1, 5, 50]) {
+      const index = boxIndex(city);
+      const found = nearestInBoxes(index.index, 39.47, -0.38, 50, { startKm });
+      expect(found).toEqual(nearest(city, 39.47, -0.38, 50));
+      expect(index.reads.length, `from ${startKm} km`).toBeLessThanOrEqual(2);
+      for (const read of index.reads) expect(read).toBeLessThanOrEqual(400);
+    }
   });
 
   it('a crowd of more records on one spot than a probe may read is still answered right', () => {
     const crowd = Array.from({ length: 600 }, (_, i) => ({ id: 600 - i, lat: 10, lon: 10 }));
-    const found = nearestInBoxes(boxIndex(crowd).fetch, 10.001, 10, 50, { cap: 100 });
+    const found = nearestInBoxes(boxIndex(crowd).index, 10.001, 10, 50, { cap: 100 });
     expect(found.map((p) => p.id)).toEqual(Array.from({ length: 50 }, (_, i) => i + 1));
   });
 
   it('answers every record, nearest first, when there are fewer than asked for', () => {
     const few = points.slice(0, 12);
-    expect(nearestInBoxes(boxIndex(few).fetch, 0, 0, 50)).toEqual(nearest(few, 0, 0, 50));
-    expect(nearestInBoxes(boxIndex([]).fetch, 0, 0, 50)).toEqual([]);
+    expect(nearestInBoxes(boxIndex(few).index, 0, 0, 50)).toEqual(nearest(few, 0, 0, 50));
+    expect(nearestInBoxes(boxIndex([]).index, 0, 0, 50)).toEqual([]);
   });
 });
 

@@ -73,100 +73,74 @@ export function radiusToCertify(ranked: { distance: number }[], limit: number): 
   return last ? last.distance + 0.005 + 1e-6 : Infinity;
 }
 
-/** A probe of a search: the candidates inside these boxes, or undefined when more than `cap`. */
-export interface BoxProbe {
-  boxes: Box[];
-  cap: number;
+/** What a search reads of a position index. */
+export interface BoxIndex<T extends Located> {
+  /** How many records the boxes hold, counting no further than `cap` + 1. */
+  count(boxes: Box[], cap: number): number;
+  /** The records inside the boxes. */
+  rows(boxes: Box[]): T[];
 }
-
-export type BoxFetch<T extends Located> = (boxes: Box[], cap: number) => T[] | undefined;
-export type AsyncBoxFetch<T extends Located> = (
-  boxes: Box[],
-  cap: number,
-) => Promise<T[] | undefined>;
 
 export interface BoxSearchOptions {
   /** The first radius tried, in kilometres. */
   startKm?: number;
-  /** The most candidates one probe reads; a probe that finds more tries a smaller circle. */
+  /** The most candidates a search reads before it has certified its answer. */
   cap?: number;
   /** Probes before the search reads a circle whole, however many it holds. */
   maxProbes?: number;
+  /** Told the radius whose records settled the answer: a good start for a search nearby. */
+  settledAt?: (radiusKm: number) => void;
 }
 
 /**
  * The `limit` records nearest to (lat, lon), nearest first and ties by id, as `nearest` ranks
  * them over every record, but reading only the candidates of a circle that widens until it
- * holds them: each probe reads at most `cap` candidates, so a search costs about the same
- * whatever the number of records. Only a crowd of more than `cap` records within the distance
- * of the last kept one (many records on one spot) makes it read that crowd whole.
- *
- * The search asks for each probe's candidates by yielding it, so that one search serves a
- * synchronous engine and an asynchronous one alike.
+ * holds them. The circle is sized by counting (which stops at `cap`) before any row is read,
+ * so a search reads about the same few hundred records whatever the number of records. Only a
+ * crowd of more than `cap` records within the distance of the last kept one (many records on
+ * one spot) makes it read that crowd whole.
  */
-export function* boxSearch<T extends Located>(
+export function nearestInBoxes<T extends Located>(
+  index: BoxIndex<T>,
   lat: number,
   lon: number,
   limit: number,
-  { startKm = 1, cap = 2048, maxProbes = 24 }: BoxSearchOptions = {},
-): Generator<BoxProbe, Ranked<T>[], T[] | undefined> {
+  { startKm = 0.1, cap = 8 * limit, maxProbes = 32, settledAt }: BoxSearchOptions = {},
+): Ranked<T>[] {
   let radius = startKm;
   // The largest radius known to hold too few, and the smallest known to hold too many.
   let tooFew = 0;
   let tooMany = Infinity;
   for (let probe = 1; ; probe++) {
-    const whole = probe >= maxProbes;
-    const rows = yield { boxes: boxesAround(lat, lon, radius), cap: whole ? Infinity : cap };
-    if (!rows) {
+    const last = probe >= maxProbes;
+    const boxes = boxesAround(lat, lon, radius);
+    const world = radius >= FARTHEST_KM;
+    const held = last || world ? 0 : index.count(boxes, cap);
+    if (held > cap) {
       tooMany = radius;
-      radius = tooFew > 0 ? Math.sqrt(tooFew * tooMany) : radius / 4;
+      radius = tooFew > 0 ? Math.sqrt(tooFew * tooMany) : radius / 3;
       continue;
     }
-    const ranked = nearest(rows, lat, lon, Infinity);
-    const needed = radiusToCertify(ranked, limit);
-    if (radius >= needed || radius >= FARTHEST_KM) return ranked.slice(0, limit);
-    tooFew = radius;
-    if (Number.isFinite(needed)) {
-      // Enough candidates, but one nearer than the last kept may lie just outside: the circle
-      // that settles it is known, and small, so it is read whole.
-      const settled = yield { boxes: boxesAround(lat, lon, needed), cap: Infinity };
-      return nearest(settled!, lat, lon, limit);
+    if (held >= limit || last || world) {
+      const ranked = nearest(index.rows(boxes), lat, lon, Infinity);
+      const needed = radiusToCertify(ranked, limit);
+      if (radius >= needed || world) {
+        settledAt?.(radius);
+        return ranked.slice(0, limit);
+      }
+      if (Number.isFinite(needed)) {
+        // Enough candidates, but one nearer than the last kept may lie just outside: the
+        // circle that settles it is known, and small, so it is read whole.
+        settledAt?.(needed);
+        return nearest(index.rows(boxesAround(lat, lon, needed)), lat, lon, limit);
+      }
     }
     // Too few: widen by what the density seen so far asks for, within bounds.
-    const seen = ranked.filter((r) => r.distance <= radius).length;
-    const factor = seen === 0 ? 4 : Math.min(4, Math.max(1.25, Math.sqrt((1.5 * limit) / seen)));
-    radius *= factor;
+    tooFew = radius;
+    const factor = held === 0 ? 4 : Math.min(4, Math.max(1.25, Math.sqrt((2 * limit) / held)));
+    radius = Math.min(radius * factor, FARTHEST_KM);
     if (radius >= tooMany) radius = Math.sqrt(tooFew * tooMany);
-    if (!whole && probe + 1 >= maxProbes && Number.isFinite(tooMany)) radius = tooMany;
   }
-}
-
-/** boxSearch with candidates read synchronously (the SQLite engine). */
-export function nearestInBoxes<T extends Located>(
-  fetch: BoxFetch<T>,
-  lat: number,
-  lon: number,
-  limit: number,
-  options?: BoxSearchOptions,
-): Ranked<T>[] {
-  const search = boxSearch<T>(lat, lon, limit, options);
-  let step = search.next();
-  while (!step.done) step = search.next(fetch(step.value.boxes, step.value.cap));
-  return step.value;
-}
-
-/** boxSearch with candidates read asynchronously (the PostgreSQL engine). */
-export async function nearestInBoxesAsync<T extends Located>(
-  fetch: AsyncBoxFetch<T>,
-  lat: number,
-  lon: number,
-  limit: number,
-  options?: BoxSearchOptions,
-): Promise<Ranked<T>[]> {
-  const search = boxSearch<T>(lat, lon, limit, options);
-  let step = search.next();
-  while (!step.done) step = search.next(await fetch(step.value.boxes, step.value.cap));
-  return step.value;
 }
 
 /**

@@ -108,25 +108,37 @@ function addMissingColumns(db: DatabaseSync): void {
   }
 }
 
-// The position of a store and of each of its promotions' store in an R*Tree each, with the
-// category as a third dimension so that a category's search skips the others' records. The
-// tree keeps 32-bit bounds rounded outwards; the exact position rides along for the distance.
+// The position of each store, and of each promotion's store, in R*Trees: one of positions for
+// the searches among all records, and one with the category as its first dimension for the
+// searches within a category, which then never visit another category's records. (One tree for
+// both answered every search 30 times slower: its records were split by category first.) The
+// trees keep 32-bit bounds rounded outwards; the exact position rides along for the distance.
 const NEAREST = `
 CREATE INDEX IF NOT EXISTS stores_category ON stores (category_id);
 CREATE INDEX IF NOT EXISTS promotions_store ON promotions (store_id);
 
 CREATE VIRTUAL TABLE stores_nearby USING rtree(
-  id, min_lat, max_lat, min_lon, max_lon, min_category, max_category,
+  id, min_lat, max_lat, min_lon, max_lon, +lat REAL, +lon REAL
+);
+CREATE VIRTUAL TABLE stores_nearby_by_category USING rtree(
+  id, min_category, max_category, min_lat, max_lat, min_lon, max_lon,
   +lat REAL, +lon REAL, +category_id INTEGER
 );
 CREATE VIRTUAL TABLE promotions_nearby USING rtree(
-  id, min_lat, max_lat, min_lon, max_lon, min_category, max_category,
+  id, min_lat, max_lat, min_lon, max_lon, +lat REAL, +lon REAL
+);
+CREATE VIRTUAL TABLE promotions_nearby_by_category USING rtree(
+  id, min_category, max_category, min_lat, max_lat, min_lon, max_lon,
   +lat REAL, +lon REAL, +category_id INTEGER
 );
-INSERT INTO stores_nearby
-  SELECT id, lat, lat, lon, lon, category_id, category_id, lat, lon, category_id FROM stores;
+INSERT INTO stores_nearby SELECT id, lat, lat, lon, lon, lat, lon FROM stores;
+INSERT INTO stores_nearby_by_category
+  SELECT id, category_id, category_id, lat, lat, lon, lon, lat, lon, category_id FROM stores;
 INSERT INTO promotions_nearby
-  SELECT p.id, s.lat, s.lat, s.lon, s.lon, s.category_id, s.category_id, s.lat, s.lon,
+  SELECT p.id, s.lat, s.lat, s.lon, s.lon, s.lat, s.lon
+  FROM promotions p JOIN stores s ON s.id = p.store_id;
+INSERT INTO promotions_nearby_by_category
+  SELECT p.id, s.category_id, s.category_id, s.lat, s.lat, s.lon, s.lon, s.lat, s.lon,
          s.category_id
   FROM promotions p JOIN stores s ON s.id = p.store_id;
 
@@ -142,21 +154,28 @@ WHEN NOT (NEW.lat BETWEEN -90 AND 90 AND NEW.lon BETWEEN -180 AND 180)
 BEGIN SELECT RAISE(ABORT, 'store position out of range'); END;
 
 CREATE TRIGGER stores_added AFTER INSERT ON stores BEGIN
-  INSERT INTO stores_nearby VALUES (NEW.id, NEW.lat, NEW.lat, NEW.lon, NEW.lon,
-    NEW.category_id, NEW.category_id, NEW.lat, NEW.lon, NEW.category_id);
+  INSERT INTO stores_nearby VALUES (NEW.id, NEW.lat, NEW.lat, NEW.lon, NEW.lon, NEW.lat, NEW.lon);
+  INSERT INTO stores_nearby_by_category VALUES (NEW.id, NEW.category_id, NEW.category_id,
+    NEW.lat, NEW.lat, NEW.lon, NEW.lon, NEW.lat, NEW.lon, NEW.category_id);
   UPDATE categories SET store_count = store_count + 1 WHERE id = NEW.category_id;
 END;
 CREATE TRIGGER stores_removed AFTER DELETE ON stores BEGIN
   DELETE FROM stores_nearby WHERE id = OLD.id;
+  DELETE FROM stores_nearby_by_category WHERE id = OLD.id;
   UPDATE categories SET store_count = store_count - 1 WHERE id = OLD.category_id;
 END;
 CREATE TRIGGER stores_moved AFTER UPDATE OF id, lat, lon, category_id ON stores BEGIN
   DELETE FROM stores_nearby WHERE id = OLD.id;
-  INSERT INTO stores_nearby VALUES (NEW.id, NEW.lat, NEW.lat, NEW.lon, NEW.lon,
-    NEW.category_id, NEW.category_id, NEW.lat, NEW.lon, NEW.category_id);
+  DELETE FROM stores_nearby_by_category WHERE id = OLD.id;
+  INSERT INTO stores_nearby VALUES (NEW.id, NEW.lat, NEW.lat, NEW.lon, NEW.lon, NEW.lat, NEW.lon);
+  INSERT INTO stores_nearby_by_category VALUES (NEW.id, NEW.category_id, NEW.category_id,
+    NEW.lat, NEW.lat, NEW.lon, NEW.lon, NEW.lat, NEW.lon, NEW.category_id);
   UPDATE promotions_nearby SET min_lat = NEW.lat, max_lat = NEW.lat, min_lon = NEW.lon,
-    max_lon = NEW.lon, min_category = NEW.category_id, max_category = NEW.category_id,
-    lat = NEW.lat, lon = NEW.lon, category_id = NEW.category_id
+    max_lon = NEW.lon, lat = NEW.lat, lon = NEW.lon
+  WHERE id IN (SELECT id FROM promotions WHERE store_id = NEW.id);
+  UPDATE promotions_nearby_by_category SET min_category = NEW.category_id,
+    max_category = NEW.category_id, min_lat = NEW.lat, max_lat = NEW.lat, min_lon = NEW.lon,
+    max_lon = NEW.lon, lat = NEW.lat, lon = NEW.lon, category_id = NEW.category_id
   WHERE id IN (SELECT id FROM promotions WHERE store_id = NEW.id);
   UPDATE categories SET store_count = store_count - 1 WHERE id = OLD.category_id;
   UPDATE categories SET store_count = store_count + 1 WHERE id = NEW.category_id;
@@ -164,17 +183,23 @@ END;
 
 CREATE TRIGGER promotions_added AFTER INSERT ON promotions BEGIN
   INSERT INTO promotions_nearby
-    SELECT NEW.id, s.lat, s.lat, s.lon, s.lon, s.category_id, s.category_id, s.lat, s.lon,
+    SELECT NEW.id, s.lat, s.lat, s.lon, s.lon, s.lat, s.lon FROM stores s WHERE s.id = NEW.store_id;
+  INSERT INTO promotions_nearby_by_category
+    SELECT NEW.id, s.category_id, s.category_id, s.lat, s.lat, s.lon, s.lon, s.lat, s.lon,
            s.category_id
     FROM stores s WHERE s.id = NEW.store_id;
 END;
 CREATE TRIGGER promotions_removed AFTER DELETE ON promotions BEGIN
   DELETE FROM promotions_nearby WHERE id = OLD.id;
+  DELETE FROM promotions_nearby_by_category WHERE id = OLD.id;
 END;
 CREATE TRIGGER promotions_moved AFTER UPDATE OF id, store_id ON promotions BEGIN
   DELETE FROM promotions_nearby WHERE id = OLD.id;
+  DELETE FROM promotions_nearby_by_category WHERE id = OLD.id;
   INSERT INTO promotions_nearby
-    SELECT NEW.id, s.lat, s.lat, s.lon, s.lon, s.category_id, s.category_id, s.lat, s.lon,
+    SELECT NEW.id, s.lat, s.lat, s.lon, s.lon, s.lat, s.lon FROM stores s WHERE s.id = NEW.store_id;
+  INSERT INTO promotions_nearby_by_category
+    SELECT NEW.id, s.category_id, s.category_id, s.lat, s.lat, s.lon, s.lon, s.lat, s.lon,
            s.category_id
     FROM stores s WHERE s.id = NEW.store_id;
 END;
