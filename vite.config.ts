@@ -91,7 +91,10 @@ export default defineConfig(({ mode }) => {
       projects: [
         {
           extends: true,
-          test: { name: 'app', include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'] },
+          test: {
+            name: 'app',
+            include: ['src/**/*.test.ts', 'protocol/**/*.test.ts', 'scripts/**/*.test.ts'],
+          },
         },
         { extends: true, test: { name: 'service on SQLite', include: SERVICE_TESTS } },
         ...postgresProject(),

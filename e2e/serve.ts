@@ -19,7 +19,8 @@ await build({ mode: 'development', logLevel: 'warn', build: { outDir, emptyOutDi
 
 const dataDir = mkdtempSync(join(tmpdir(), 'barrivia-e2e-'));
 const server = spawn(process.execPath, ['server/main.ts'], {
-  stdio: 'inherit',
+  // The service's log goes where the run shows it (Playwright ignores this process's output).
+  stdio: ['ignore', 2, 'inherit'],
   env: {
     ...process.env,
     // Vite's build sets NODE_ENV=production in this process; the demo service runs on its
@@ -40,8 +41,10 @@ const server = spawn(process.execPath, ['server/main.ts'], {
     RECOVERIES_PER_CLIENT: '100000',
     WRITES_PER_CLIENT: '100000',
     PASSWORD_HASH_COST: '12',
-    // What the browser's content policy blocks shows in the run's output.
+    // What the browser's content policy blocks shows in the run's output, with the service's
+    // warnings and faults; one line per request would drown them.
     CSP_REPORTS: '1',
+    LOG_LEVEL: 'warn',
   },
 });
 

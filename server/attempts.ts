@@ -1,57 +1,49 @@
+import type { LimitStore } from './storage/repository.ts';
+
 /** At most `max` events per key within any `windowMs`. */
 export interface Limit {
   max: number;
   windowMs: number;
 }
 
-/** Counts events per key over a sliding window, with a bound on the keys it remembers. */
+/**
+ * Counts events per key over a sliding window, in storage that every service process shares:
+ * a client meets its limit whichever process its requests reach. A window's events are kept
+ * until it closes, however many keys a flood brings.
+ */
 export class WindowCounter {
-  private readonly events = new Map<string, number[]>();
+  private readonly name: string;
   private readonly limit: Limit;
+  private readonly store: LimitStore;
   private readonly now: () => number;
 
-  constructor(limit: Limit, now: () => number = Date.now) {
+  /** `name` keeps this counter's keys apart from every other counter's. */
+  constructor(name: string, limit: Limit, store: LimitStore, now: () => number = Date.now) {
+    this.name = name;
     this.limit = limit;
+    this.store = store;
     this.now = now;
   }
 
-  private recent(key: string): number[] {
-    const since = this.now() - this.limit.windowMs;
-    const list = (this.events.get(key) ?? []).filter((t) => t > since);
-    if (list.length) this.events.set(key, list);
-    else this.events.delete(key);
-    return list;
+  private key(key: string): string {
+    return `${this.name} ${key}`;
   }
 
-  isFull(key: string): boolean {
-    return this.recent(key).length >= this.limit.max;
+  isFull(key: string): Promise<boolean> {
+    return this.store.isFull(this.key(key), this.limit, this.now());
   }
 
-  add(key: string): void {
-    const list = this.recent(key);
-    list.push(this.now());
-    this.events.set(key, list);
-    if (this.events.size > 10_000) this.prune();
+  add(key: string): Promise<void> {
+    return this.store.add(this.key(key), this.limit, this.now());
   }
 
-  /** Counts the event unless the key is already full; false when it was. */
-  take(key: string): boolean {
-    if (this.isFull(key)) return false;
-    this.add(key);
-    return true;
+  /** Counts the event unless the key is already full; false when it was. One step, for all processes. */
+  take(key: string): Promise<boolean> {
+    return this.store.take(this.key(key), this.limit, this.now());
   }
 
-  clear(key: string): void {
-    this.events.delete(key);
-  }
-
-  private prune(): void {
-    for (const key of [...this.events.keys()]) this.recent(key);
-    // Still too many live keys (a flood from many sources): forget the oldest.
-    for (const key of this.events.keys()) {
-      if (this.events.size <= 10_000) break;
-      this.events.delete(key);
-    }
+  clear(key: string): Promise<void> {
+    return this.store.clear(this.key(key));
   }
 }
 
@@ -71,22 +63,33 @@ export class SignInGuard {
   private readonly perClient: WindowCounter;
   private readonly perClientAddress: WindowCounter;
 
-  constructor(limits: SignInLimits, now: () => number = Date.now) {
-    this.perClient = new WindowCounter(limits.perClient, now);
-    this.perClientAddress = new WindowCounter(limits.perClientAddress, now);
+  constructor(limits: SignInLimits, store: LimitStore, now: () => number = Date.now) {
+    this.perClient = new WindowCounter('signin-client', limits.perClient, store, now);
+    this.perClientAddress = new WindowCounter(
+      'signin-client-address',
+      limits.perClientAddress,
+      store,
+      now,
+    );
   }
 
-  allows(client: string, email: string): boolean {
-    return !this.perClient.isFull(client) && !this.perClientAddress.isFull(`${client} ${email}`);
+  async allows(client: string, email: string): Promise<boolean> {
+    const [clientFull, addressFull] = await Promise.all([
+      this.perClient.isFull(client),
+      this.perClientAddress.isFull(`${client} ${email}`),
+    ]);
+    return !clientFull && !addressFull;
   }
 
-  failed(client: string, email: string): void {
-    this.perClient.add(client);
-    this.perClientAddress.add(`${client} ${email}`);
+  async failed(client: string, email: string): Promise<void> {
+    await Promise.all([
+      this.perClient.add(client),
+      this.perClientAddress.add(`${client} ${email}`),
+    ]);
   }
 
   /** The owner typed it right: that address's failures from this client are forgiven. */
-  succeeded(client: string, email: string): void {
-    this.perClientAddress.clear(`${client} ${email}`);
+  succeeded(client: string, email: string): Promise<void> {
+    return this.perClientAddress.clear(`${client} ${email}`);
   }
 }

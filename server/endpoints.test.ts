@@ -381,7 +381,7 @@ describe('contributions', () => {
       phonenumber: ' 963 00 00 00',
     };
     expect(await accepted('newstore', body)).toEqual([]);
-    expect(server.store.inspect.newstore().at(-1)).toMatchObject(body);
+    expect((await server.store.inspect.newstore()).at(-1)).toMatchObject(body);
   });
 
   it.each([
@@ -401,7 +401,7 @@ describe('contributions', () => {
       usuario: user.id,
     };
     expect(await accepted('newad', body)).toEqual([]);
-    expect(server.store.inspect.newad().at(-1)).toMatchObject({
+    expect((await server.store.inspect.newad()).at(-1)).toMatchObject({
       ...body,
       usuario: user.id,
       status: 'pending',
@@ -412,7 +412,7 @@ describe('contributions', () => {
     const token = 'fcm:APA91b-token_with.odd/chars=';
     await accepted('savetoken', { token, platform: 'Android' });
     await accepted('savetoken', { token, platform: 'Android' });
-    const rows = server.store.inspect.savetoken().filter((r) => r.token === token);
+    const rows = (await server.store.inspect.savetoken()).filter((r) => r.token === token);
     expect(rows).toHaveLength(1);
     expect(rows[0]!.platform).toBe('Android');
   });
@@ -426,9 +426,9 @@ describe('contributions', () => {
     ['savetoken', { token: 'x' }],
   ])('%s refuses an incomplete body (%o) and keeps nothing', async (endpoint, body) => {
     const kind = endpoint as 'newstore' | 'newad' | 'savetoken';
-    const before = server.store.inspect[kind]().length;
+    const before = (await server.store.inspect[kind]()).length;
     await refused(endpoint, body);
-    expect(server.store.inspect[kind]()).toHaveLength(before);
+    expect(await server.store.inspect[kind]()).toHaveLength(before);
   });
 });
 

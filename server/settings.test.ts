@@ -122,3 +122,15 @@ describe('limits and hashing settings', () => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(name);
   });
 });
+
+describe('the log level', () => {
+  it('is info unless LOG_LEVEL names another of the logger’s levels', () => {
+    expect(settingsFromEnv({}).logLevel).toBe('info');
+    expect(settingsFromEnv({ LOG_LEVEL: 'warn' }).logLevel).toBe('warn');
+    expect(settingsFromEnv({ LOG_LEVEL: 'silent' }).logLevel).toBe('silent');
+  });
+
+  it.each(['WARN', 'verbose', '30'])('refuses LOG_LEVEL=%s', (level) => {
+    expect(() => settingsFromEnv({ LOG_LEVEL: level })).toThrow(/LOG_LEVEL/);
+  });
+});

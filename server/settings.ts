@@ -3,6 +3,7 @@ import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Limit } from './attempts.ts';
+import { DEFAULT_TILE_URL } from './content-policy.ts';
 import { DEFAULT_HASH_COST } from './passwords.ts';
 
 export interface DemoAccount {
@@ -44,6 +45,18 @@ export interface ServiceSettings {
   limits: ServiceLimits;
   /** Logs the browsers' reports of content-policy violations (end-to-end runs). */
   cspReports: boolean;
+  /** The least important lines the log writes. */
+  logLevel: LogLevel;
+}
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+function logLevel(value: string | undefined): LogLevel {
+  if (value === undefined || value === '') return 'info';
+  const level = LOG_LEVELS.find((name) => name === value);
+  if (!level) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  return level;
 }
 
 /** Every per-client limit; the end-to-end service raises them for its parallel load. */
@@ -185,8 +198,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
       .filter(Boolean),
     passwordHashCost: count(env, 'PASSWORD_HASH_COST', DEFAULT_HASH_COST),
     hashWorkers: count(env, 'HASH_WORKERS', coresEach),
-    mapTileUrl: env.MAP_TILE_URL || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    mapTileUrl: env.MAP_TILE_URL || DEFAULT_TILE_URL,
     limits: limitsFromEnv(env),
     cspReports: env.CSP_REPORTS === '1',
+    logLevel: logLevel(env.LOG_LEVEL),
   };
 }

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { expect } from 'vitest';
 import { startServer, type ServerOptions } from './app.ts';
 import { developmentDefaults } from './settings.ts';
+import { testDatabase } from './storage/test-storage.ts';
 
 export const dev = developmentDefaults();
 export const CREDENTIALS = {
@@ -47,19 +48,44 @@ export function acceptedRows(answer: Answer): [Row, ...Row[]] {
   return answer.json.data as [Row, ...Row[]];
 }
 
+/** One line of the service's log, as pino writes it. */
+export type LogLine = Record<string, unknown> & { level: number; msg?: string; reqId?: string };
+
+/**
+ * A log that keeps its lines in memory: every line, and the text of each line at error level
+ * or above (the faults a test expects, or expects none of).
+ */
+export function capturedLog(errors: string[] = []) {
+  const lines: LogLine[] = [];
+  const stream = {
+    write(line: string) {
+      const parsed = JSON.parse(line) as LogLine;
+      lines.push(parsed);
+      if (parsed.level >= 50) errors.push(line.trim());
+    },
+  };
+  return { lines, errors, stream };
+}
+
 export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
 
-/** A real service on a free loopback port, with its own database, outbox and web root. */
+/**
+ * A real service on a free loopback port, with its own database (on the engine of this run of
+ * the suite), outbox and web root.
+ */
 export async function startTestServer(overrides: Partial<ServerOptions> = {}) {
+  const database = await testDatabase();
   const dir = mkdtempSync(join(tmpdir(), 'barrivia-service-'));
   const webRoot = join(dir, 'www');
   mkdirSync(webRoot);
   writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>Barrivia</title>');
-  const errors: string[] = [];
+  const log = capturedLog();
   const options: ServerOptions & { host: string; port: number } = {
     host: '127.0.0.1',
     port: 0,
-    dbFile: join(dir, 'barrivia.sqlite'),
+    dbFile: database.dbFile,
+    databaseUrl: database.databaseUrl,
+    readThreads: 1,
     webRoot,
     outboxFile: join(dir, 'outbox.log'),
     consumerKey: dev.consumerKey,
@@ -70,13 +96,20 @@ export async function startTestServer(overrides: Partial<ServerOptions> = {}) {
     // Cheap hashes: the tests check the rules, not the cost of guessing.
     passwordHashCost: 10,
     hashWorkers: 2,
-    logError: (message) => errors.push(message),
+    logStream: log.stream,
     ...overrides,
   };
-  const server = await startServer(options);
+  let server;
+  try {
+    server = await startServer(options);
+  } catch (err) {
+    await database.drop();
+    throw err;
+  }
+  const started = server;
 
   async function request(path: string, init: RequestInit = {}): Promise<Answer> {
-    const response = await fetch(server.url + path, init);
+    const response = await fetch(started.url + path, init);
     const text = await response.text();
     return { status: response.status, text, json: readEnvelope(text) };
   }
@@ -99,7 +132,7 @@ export async function startTestServer(overrides: Partial<ServerOptions> = {}) {
    * another client (127.0.0.2, 127.0.0.3, ...).
    */
   function postFrom(client: string, endpoint: string, body: unknown = {}): Promise<Answer> {
-    const { port } = new URL(server.url);
+    const { port } = new URL(started.url);
     const payload = JSON.stringify(body);
     return new Promise((resolve, reject) => {
       const req = httpRequest(
@@ -130,14 +163,17 @@ export async function startTestServer(overrides: Partial<ServerOptions> = {}) {
   }
 
   return {
-    ...server,
+    ...started,
     options,
-    errors,
+    /** The log's lines at error level or above, as written. */
+    errors: log.errors,
+    logLines: log.lines,
     request,
     post,
     postFrom,
     async close() {
-      await server.close();
+      await started.close();
+      await database.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -1,3 +1,10 @@
+import type {
+  CategoryRecord,
+  PromotionRecord,
+  SlideRecord,
+  StoreRecord,
+  UserRecord,
+} from '../../protocol/records.ts';
 import type { Limit } from '../attempts.ts';
 import type { PasswordHasher } from '../passwords.ts';
 import type { DemoAccount } from '../settings.ts';
@@ -6,56 +13,11 @@ import type { TableRows } from './seed.ts';
 /** Lists are cut to the nearest ones; the app shows whatever it receives. */
 export const LIST_LIMIT = 50;
 
+export type { CategoryRecord, PromotionRecord, SlideRecord, StoreRecord, UserRecord };
+
 export interface Position {
   lat: number;
   lon: number;
-}
-
-export interface StoreRecord {
-  id: number;
-  name: string;
-  imagen: string;
-  distance: number;
-  direccion: string;
-  categoria: string;
-  lat: number;
-  lon: number;
-  descripcion: string;
-  horario: string;
-  tipo_link: number;
-  telefono: string;
-  link: string;
-}
-
-export interface PromotionRecord {
-  id: number;
-  name: string;
-  imagen: string;
-  distance: number;
-  detalles: string;
-  descripcion: string;
-  precio: string;
-  direccion: string;
-  comercio: number;
-}
-
-export interface CategoryRecord {
-  id: number;
-  name: string;
-  imagen: string;
-  comercios: number;
-}
-
-export interface SlideRecord {
-  imagen: string;
-  link_externo: string;
-}
-
-export interface UserRecord {
-  id: number;
-  name: string;
-  lname: string;
-  email: string;
 }
 
 export interface UserRow extends UserRecord {
@@ -179,11 +141,17 @@ export interface Storage extends Repository {
   rows(sql: string): Promise<InspectedRow[]>;
 }
 
-/** Why writes are refused: storage cannot keep them (gone, replaced, read-only, unreachable). */
+/**
+ * Why a request is refused: storage cannot keep its writes or answer it (its file gone,
+ * replaced or read-only, its server unreachable). The first refusal after the fault was noticed
+ * carries `firstNotice`: the request that met it reports it, once, in its own log line.
+ */
 export class StorageUnavailable extends Error {
-  constructor(message: string) {
+  readonly firstNotice: boolean;
+  constructor(message: string, firstNotice = false) {
     super(message);
     this.name = 'StorageUnavailable';
+    this.firstNotice = firstNotice;
   }
 }
 

@@ -66,3 +66,13 @@ export async function openTestStorage(engine: Engine = TEST_ENGINE): Promise<Sto
     },
   };
 }
+
+/** The names of the database's own tables, sorted. */
+export async function tableNames(storage: Storage): Promise<string[]> {
+  const rows = await storage.rows(
+    storage.engine === 'sqlite'
+      ? "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name"
+      : "SELECT tablename AS name FROM pg_tables WHERE schemaname = 'public' ORDER BY tablename",
+  );
+  return rows.map((row) => String(row.name));
+}

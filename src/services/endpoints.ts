@@ -1,4 +1,13 @@
 import {
+  ENDPOINTS,
+  type BodyOf,
+  type Endpoint,
+  type EndpointName,
+  type EndpointOfKind,
+  type Member,
+} from '../../protocol/catalogue.ts';
+import { normaliseEmail } from '../../protocol/rules.ts';
+import {
   isRecordList,
   type AtPosition,
   type Handling,
@@ -6,249 +15,137 @@ import {
   type ServiceRequest,
 } from './service-request.ts';
 import { isUsableUserList } from './user-session.service.ts';
-import type {
-  CategoryRecord,
-  Identifier,
-  PromotionRecord,
-  SlideRecord,
-  StoreRecord,
-  UserRecord,
-} from './records.ts';
+import type { Identifier, ReceivedRecords } from './records.ts';
+
+export { normaliseEmail };
+
+type LoadEndpoint = EndpointOfKind<'load'>;
+type FormEndpoint = EndpointOfKind<'form'>;
 
 /**
- * How a caller treats the answer. `load`: dismiss the overlay, then take `data` (a refusal
- * changes nothing). `form`: a refusal dismisses, then shows the error toast; an acceptance shows
- * the success toast, dismisses, then follows up. `unread`: no overlay, the answer is not read.
+ * What the user is told of each form's answer: the error toast after a refusal, the success
+ * toast before the follow-up.
  */
-type EndpointEntry =
-  | {
-      readonly kind: 'load';
-      readonly members: readonly string[];
-      readonly positionBound: boolean;
-      readonly failureLine?: string;
-    }
-  | {
-      readonly kind: 'form';
-      readonly members: readonly string[];
-      readonly refusalToast: string;
-      readonly acceptanceToast: string;
-      /** What an accepted answer's `data` must be: nothing is read, or a usable user. */
-      readonly reads: 'nothing' | 'user';
-    }
-  | { readonly kind: 'unread'; readonly members: readonly string[] };
+const FORM_TOASTS = {
+  processlogin: { refusal: 'login_error', acceptance: 'login_success' },
+  processregistration: { refusal: 'register_error', acceptance: 'register_success' },
+  recuperarpassword: { refusal: 'password_error', acceptance: 'password_success' },
+  updateuserdata: { refusal: 'error_general', acceptance: 'updated_profile' },
+  newstore: { refusal: 'error_general', acceptance: 'enviado_store' },
+  newad: { refusal: 'error_general', acceptance: 'enviado_ad' },
+} as const satisfies Record<FormEndpoint, Handling['toasts']>;
 
-/** Every endpoint of the web service: body members in the order they are written, and handling. */
-export const ENDPOINTS = {
-  processlogin: {
-    kind: 'form',
-    members: ['email', 'password'],
-    refusalToast: 'login_error',
-    acceptanceToast: 'login_success',
-    reads: 'user',
-  },
-  processregistration: {
-    kind: 'form',
-    members: ['name', 'lname', 'email', 'password'],
-    refusalToast: 'register_error',
-    acceptanceToast: 'register_success',
-    reads: 'user',
-  },
-  recuperarpassword: {
-    kind: 'form',
-    members: ['email'],
-    refusalToast: 'password_error',
-    acceptanceToast: 'password_success',
-    reads: 'nothing',
-  },
-  updateuserdata: {
-    kind: 'form',
-    members: ['nombre', 'apellido', 'email', 'imagen', 'genero', 'dob', 'direccion', 'usuario'],
-    refusalToast: 'error_general',
-    acceptanceToast: 'updated_profile',
-    reads: 'user',
-  },
-  listsliders: { kind: 'load', members: [], positionBound: false },
-  getclosestafiliados: { kind: 'load', members: ['lat', 'lon'], positionBound: true },
-  getclosestpromociones: { kind: 'load', members: ['lat', 'lon'], positionBound: true },
-  getcategorias: { kind: 'load', members: ['lat', 'lon'], positionBound: true },
-  getclosestafiliadoscategoria: {
-    kind: 'load',
-    members: ['lat', 'lon', 'id'],
-    positionBound: true,
-  },
-  getclosestpromocionescategoria: {
-    kind: 'load',
-    members: ['lat', 'lon', 'id'],
-    positionBound: true,
-  },
-  getcomerciodata: { kind: 'load', members: ['lat', 'lon', 'id'], positionBound: true },
-  getclosestpromocionescomercio: {
-    kind: 'load',
-    members: ['lat', 'lon', 'id'],
-    positionBound: true,
-  },
-  getpromociondata: {
-    kind: 'load',
-    members: ['lat', 'lon', 'id'],
-    positionBound: false,
-    failureLine: 'ERROR SUBSCRIBE',
-  },
-  newstore: {
-    kind: 'form',
-    members: ['name', 'redes', 'email', 'location', 'phonenumber'],
-    refusalToast: 'error_general',
-    acceptanceToast: 'enviado_store',
-    reads: 'nothing',
-  },
-  newad: {
-    kind: 'form',
-    members: ['name', 'detail', 'price', 'location', 'phonenumber', 'usuario'],
-    refusalToast: 'error_general',
-    acceptanceToast: 'enviado_ad',
-    reads: 'nothing',
-  },
-  savetoken: { kind: 'unread', members: ['token', 'platform'] },
-} as const satisfies Record<string, EndpointEntry>;
+/** A fixed line written to the debug log before the error of a load's transport failure. */
+const FAILURE_LINES: Partial<Record<LoadEndpoint, string>> = {
+  getpromociondata: 'ERROR SUBSCRIBE',
+};
 
-/** An accepted form answer's `data` must pass this, or the answer is no success. */
-const FORM_READS = { nothing: undefined, user: isUsableUserList } as const;
+type Answers<E extends EndpointName> = Endpoint<E>['answers'];
 
-export type EndpointName = keyof typeof ENDPOINTS;
-type LoadEndpoint = {
-  [E in EndpointName]: (typeof ENDPOINTS)[E]['kind'] extends 'load' ? E : never;
-}[EndpointName];
-type FormEndpoint = {
-  [E in EndpointName]: (typeof ENDPOINTS)[E]['kind'] extends 'form' ? E : never;
-}[EndpointName];
+/** The records an accepted load hands over, as the app reads them. */
+type Loaded<E extends LoadEndpoint> = ReceivedRecords[Answers<E>][];
+/** What an accepted form hands over: the users it answers, or data nobody reads. */
+type Submitted<E extends FormEndpoint> =
+  Answers<E> extends 'nothing' ? unknown : ReceivedRecords[Answers<E>][];
+/** What a position-bound load adds to its accepted outcome. */
+type Extra<E extends LoadEndpoint> = Endpoint<E>['positionBound'] extends true
+  ? AtPosition
+  : object;
+/** A load's members the caller gives: a position-bound load adds the position itself. */
+type LoadValues<E extends LoadEndpoint> = Endpoint<E>['positionBound'] extends true
+  ? Omit<BodyOf<E>, 'lat' | 'lon'>
+  : BodyOf<E>;
+
+type FieldsOf<T extends Endpoint> = BodyOf<T['name']>;
+export type LoginFields = FieldsOf<typeof ENDPOINTS.processlogin>;
+export type RegistrationFields = FieldsOf<typeof ENDPOINTS.processregistration>;
+export type PasswordRecoveryFields = FieldsOf<typeof ENDPOINTS.recuperarpassword>;
+/** The profile's fields; the members the profile does not edit are sent with fixed values. */
+export type ProfileFields = Omit<
+  FieldsOf<typeof ENDPOINTS.updateuserdata>,
+  'imagen' | 'genero' | 'dob' | 'direccion'
+>;
+export type StoreListingFields = FieldsOf<typeof ENDPOINTS.newstore>;
+export type AdFields = FieldsOf<typeof ENDPOINTS.newad>;
 
 /**
- * An e-mail address as sent: lower case by the Unicode default mapping (the same whatever the
- * phone's language), then without white space or line ends at either end.
+ * The body object with the endpoint's members, in the catalogue's order. Texts go as given;
+ * e-mail members are normalised.
  */
-export function normaliseEmail(text: string): string {
-  return text.toLowerCase().trim();
-}
-
-/** The body object with the endpoint's members, in the catalogue's order. */
-function requestBody(endpoint: EndpointName, values: Record<string, unknown>): object {
+function requestBody(endpoint: Endpoint, values: Record<string, unknown>): object {
   const body: Record<string, unknown> = {};
-  for (const member of ENDPOINTS[endpoint].members) {
-    if (!Object.hasOwn(values, member)) throw new Error(`${endpoint} needs ${member}`);
-    body[member] = values[member];
+  for (const [member, rule] of Object.entries(endpoint.members as Record<string, Member>)) {
+    if (!Object.hasOwn(values, member)) throw new Error(`${endpoint.name} needs ${member}`);
+    const value = values[member];
+    body[member] =
+      rule.type === 'email' && typeof value === 'string' ? normaliseEmail(value) : value;
   }
   return body;
 }
 
-export interface LoginFields {
-  email: string;
-  password: string;
-}
-
-export interface RegistrationFields {
-  name: string;
-  lname: string;
-  email: string;
-  password: string;
-}
-
-export interface PasswordRecoveryFields {
-  email: string;
-}
-
-export interface ProfileFields {
-  nombre: string;
-  apellido: string;
-  email: string;
-  /** The stored user's `id`, as it arrived. */
-  usuario: Identifier;
-}
-
-export interface StoreListingFields {
-  name: string;
-  redes: string;
-  email: string;
-  location: string;
-  phonenumber: string;
-}
-
-export interface AdFields {
-  name: string;
-  detail: string;
-  /** The number field's content, as the form gives it. */
-  price: number | string;
-  location: string;
-  phonenumber: string;
-  /** The stored user's `id`, as it arrived. */
-  usuario: Identifier;
-}
-
 /**
  * The web service's endpoints as the screens call them. Field texts go in as typed (only
- * e-mail addresses are normalised here); identifiers go out with the JSON type they arrived in.
+ * e-mail addresses are normalised); identifiers go out with the JSON type they arrived in.
  * Every call settles with its outcome once the overlay and toasts of its kind have had their
  * turn; the names are the service's own endpoint names.
  */
 export class ServiceApi {
   constructor(private readonly request: ServiceRequest) {}
 
-  listsliders(): Promise<Outcome<SlideRecord[]>> {
-    return this.load('listsliders', {});
+  listsliders() {
+    return this.load(ENDPOINTS.listsliders, {});
   }
 
   /** The accepted outcome carries the position the stores were asked for. */
-  getclosestafiliados(): Promise<Outcome<StoreRecord[], AtPosition>> {
-    return this.load('getclosestafiliados', {});
+  getclosestafiliados() {
+    return this.load(ENDPOINTS.getclosestafiliados, {});
   }
 
-  getclosestpromociones(): Promise<Outcome<PromotionRecord[], AtPosition>> {
-    return this.load('getclosestpromociones', {});
+  getclosestpromociones() {
+    return this.load(ENDPOINTS.getclosestpromociones, {});
   }
 
-  getcategorias(): Promise<Outcome<CategoryRecord[], AtPosition>> {
-    return this.load('getcategorias', {});
+  getcategorias() {
+    return this.load(ENDPOINTS.getcategorias, {});
   }
 
-  getclosestafiliadoscategoria(id: Identifier): Promise<Outcome<StoreRecord[], AtPosition>> {
-    return this.load('getclosestafiliadoscategoria', { id });
+  getclosestafiliadoscategoria(id: Identifier) {
+    return this.load(ENDPOINTS.getclosestafiliadoscategoria, { id });
   }
 
-  getclosestpromocionescategoria(id: Identifier): Promise<Outcome<PromotionRecord[], AtPosition>> {
-    return this.load('getclosestpromocionescategoria', { id });
+  getclosestpromocionescategoria(id: Identifier) {
+    return this.load(ENDPOINTS.getclosestpromocionescategoria, { id });
   }
 
   /** Element 0 of the list is the store; the list may be empty. */
-  getcomerciodata(id: Identifier): Promise<Outcome<StoreRecord[], AtPosition>> {
-    return this.load('getcomerciodata', { id });
+  getcomerciodata(id: Identifier) {
+    return this.load(ENDPOINTS.getcomerciodata, { id });
   }
 
-  getclosestpromocionescomercio(id: Identifier): Promise<Outcome<PromotionRecord[], AtPosition>> {
-    return this.load('getclosestpromocionescomercio', { id });
+  getclosestpromocionescomercio(id: Identifier) {
+    return this.load(ENDPOINTS.getclosestpromocionescomercio, { id });
   }
 
   /** Element 0 of the list is the promotion; no position is asked for, 0 is sent for both. */
-  getpromociondata(id: Identifier): Promise<Outcome<PromotionRecord[]>> {
-    return this.load('getpromociondata', { lat: 0, lon: 0, id });
+  getpromociondata(id: Identifier) {
+    return this.load(ENDPOINTS.getpromociondata, { lat: 0, lon: 0, id });
   }
 
-  processlogin(fields: LoginFields): Promise<Outcome<UserRecord[]>> {
-    return this.submit('processlogin', {
-      email: normaliseEmail(fields.email),
-      password: fields.password,
-    });
+  processlogin(fields: LoginFields) {
+    return this.submit(ENDPOINTS.processlogin, fields);
   }
 
-  processregistration(fields: RegistrationFields): Promise<Outcome<UserRecord[]>> {
-    return this.submit('processregistration', { ...fields, email: normaliseEmail(fields.email) });
+  processregistration(fields: RegistrationFields) {
+    return this.submit(ENDPOINTS.processregistration, fields);
   }
 
-  recuperarpassword(fields: PasswordRecoveryFields): Promise<Outcome<unknown>> {
-    return this.submit('recuperarpassword', { email: normaliseEmail(fields.email) });
+  recuperarpassword(fields: PasswordRecoveryFields) {
+    return this.submit(ENDPOINTS.recuperarpassword, fields);
   }
 
-  updateuserdata(fields: ProfileFields): Promise<Outcome<UserRecord[]>> {
-    return this.submit('updateuserdata', {
+  updateuserdata(fields: ProfileFields) {
+    return this.submit(ENDPOINTS.updateuserdata, {
       ...fields,
-      email: normaliseEmail(fields.email),
       imagen: 'vacio',
       genero: '',
       dob: '',
@@ -256,56 +153,55 @@ export class ServiceApi {
     });
   }
 
-  newstore(fields: StoreListingFields): Promise<Outcome<unknown>> {
-    return this.submit('newstore', { ...fields, email: normaliseEmail(fields.email) });
+  newstore(fields: StoreListingFields) {
+    return this.submit(ENDPOINTS.newstore, fields);
   }
 
-  newad(fields: AdFields): Promise<Outcome<unknown>> {
-    return this.submit('newad', { ...fields });
+  newad(fields: AdFields) {
+    return this.submit(ENDPOINTS.newad, fields);
   }
 
   /** Without overlay; the platform is "Android" on every phone, and the answer is not read. */
   async savetoken(token: string): Promise<void> {
-    await this.request.send('savetoken', requestBody('savetoken', { token, platform: 'Android' }), {
-      useOverlay: false,
-    });
+    const { savetoken } = ENDPOINTS;
+    const body = requestBody(savetoken, { token, platform: 'Android' });
+    await this.request.send(savetoken.name, body, { useOverlay: false });
   }
 
   /** Position-bound loads add their position to an accepted outcome; the others have none. */
-  private async load<R>(
-    endpoint: LoadEndpoint,
-    values: Record<string, unknown>,
-  ): Promise<Outcome<R[], AtPosition>> {
-    const entry: EndpointEntry = ENDPOINTS[endpoint];
+  private async load<E extends LoadEndpoint>(
+    endpoint: Endpoint<E>,
+    values: LoadValues<E>,
+  ): Promise<Outcome<Loaded<E>, Extra<E>>> {
+    const entry: Endpoint = endpoint;
     const handling: Handling = {
       useOverlay: true,
       reads: isRecordList,
-      failureLine: entry.kind === 'load' ? entry.failureLine : undefined,
+      failureLine: FAILURE_LINES[endpoint.name],
     };
-    const outcome =
-      entry.kind === 'load' && entry.positionBound
-        ? this.request.sendAtPosition(
-            endpoint,
-            (position) =>
-              requestBody(endpoint, { ...values, lat: position.lat, lon: position.lon }),
-            handling,
-          )
-        : this.request.send(endpoint, requestBody(endpoint, values), handling);
+    const outcome = entry.positionBound
+      ? this.request.sendAtPosition(
+          entry.name,
+          (position) => requestBody(entry, { ...values, lat: position.lat, lon: position.lon }),
+          handling,
+        )
+      : this.request.send(entry.name, requestBody(entry, values), handling);
     // `reads` has checked that an accepted `data` is a list of records.
-    return (await outcome) as Outcome<R[], AtPosition>;
+    return (await outcome) as Outcome<Loaded<E>, Extra<E>>;
   }
 
-  private async submit<R>(
-    endpoint: FormEndpoint,
-    values: Record<string, unknown>,
-  ): Promise<Outcome<R>> {
-    const entry = ENDPOINTS[endpoint];
-    const outcome = await this.request.send(endpoint, requestBody(endpoint, values), {
+  private async submit<E extends FormEndpoint>(
+    endpoint: Endpoint<E>,
+    values: BodyOf<E>,
+  ): Promise<Outcome<Submitted<E>>> {
+    const entry: Endpoint = endpoint;
+    const outcome = await this.request.send(entry.name, requestBody(entry, values), {
       useOverlay: true,
-      toasts: { refusal: entry.refusalToast, acceptance: entry.acceptanceToast },
-      reads: FORM_READS[entry.reads],
+      toasts: FORM_TOASTS[endpoint.name],
+      // An accepted form answer that carries a user must carry a usable one to be a success.
+      reads: entry.answers === 'user' ? isUsableUserList : undefined,
     });
     // `reads` has checked an accepted `data` where the caller reads it.
-    return outcome as Outcome<R>;
+    return outcome as Outcome<Submitted<E>>;
   }
 }

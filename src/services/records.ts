@@ -1,54 +1,27 @@
-/** Identifiers arrive as numbers or texts and are passed on with the type they arrived in. */
-export type Identifier = number | string;
+import type {
+  AsReceived,
+  CategoryRecord as SentCategory,
+  PromotionRecord as SentPromotion,
+  SlideRecord as SentSlide,
+  StoreRecord as SentStore,
+  UserRecord as SentUser,
+} from '../../protocol/records.ts';
 
-export interface StoreRecord {
-  id: Identifier;
-  name?: string;
-  imagen?: string | null;
-  distance?: number | string;
-  direccion?: string;
-  categoria?: string;
-  lat?: number | string;
-  lon?: number | string;
-  descripcion?: string;
-  horario?: string;
-  tipo_link?: number | string | null;
-  telefono?: string;
-  link?: string;
-  [member: string]: unknown;
-}
+export type { Identifier } from '../../protocol/records.ts';
 
-export interface PromotionRecord {
-  id: Identifier;
-  name?: string;
-  imagen?: string | null;
-  distance?: number | string;
-  detalles?: string;
-  descripcion?: string;
-  precio?: number | string;
-  direccion?: string;
-  comercio?: Identifier;
-  [member: string]: unknown;
-}
+// The records as screens read them: lists need each row's id to open its detail.
+export type StoreRecord = AsReceived<SentStore, 'id'>;
+export type PromotionRecord = AsReceived<SentPromotion, 'id', 'precio'>;
+export type CategoryRecord = AsReceived<SentCategory, 'id'>;
+export type SlideRecord = AsReceived<SentSlide>;
+export type UserRecord = AsReceived<SentUser>;
 
-export interface CategoryRecord {
-  id: Identifier;
-  name?: string;
-  imagen?: string | null;
-  comercios?: number | string;
-  [member: string]: unknown;
-}
-
-export interface SlideRecord {
-  imagen?: string | null;
-  link_externo?: string | null;
-  [member: string]: unknown;
-}
-
-export interface UserRecord {
-  id?: Identifier;
-  name?: string | null;
-  lname?: string | null;
-  email?: string | null;
-  [member: string]: unknown;
+/** The record of each kind of answer as the app reads it; the data of `nothing` is not read. */
+export interface ReceivedRecords {
+  store: StoreRecord;
+  promotion: PromotionRecord;
+  category: CategoryRecord;
+  slide: SlideRecord;
+  user: UserRecord;
+  nothing: unknown;
 }

@@ -117,7 +117,7 @@ const UNAVAILABLE_CODES = new Set([
 function isUnavailable(err: unknown): boolean {
   const { code, message } = err as { code?: string; message?: string };
   if (code && (UNAVAILABLE_CODES.has(code) || /^(08|53)/.test(code))) return true;
-  return /Connection terminated|does not allow connections|timeout exceeded when trying to connect/i.test(
+  return /Connection terminated|not currently accepting connections|timeout exceeded when trying to connect/i.test(
     message ?? '',
   );
 }
@@ -160,13 +160,17 @@ export async function openPostgresStorage(options: PostgresOptions): Promise<Sto
   // A connection that breaks while idle is replaced at the next query; nothing to do here.
   pool.on('error', () => undefined);
 
+  // While the database cannot be reached, every request that needs it is refused; the first
+  // one reports it, and the next one that gets through says it is back.
   let down: string | undefined;
   const unavailable = (err: unknown): never => {
     const reason = (err as Error).message;
-    if (down === undefined)
-      options.log(`the database cannot be reached (${reason}): requests that need it are refused`);
+    const first = down === undefined;
     down = reason;
-    throw new StorageUnavailable(`the database cannot be reached: ${reason}`);
+    throw new StorageUnavailable(
+      `the database cannot be reached (${reason}): requests that need it are refused`,
+      first,
+    );
   };
   const reached = () => {
     if (down === undefined) return;

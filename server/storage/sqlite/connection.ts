@@ -79,11 +79,10 @@ export class StorageGuard {
   private readonly identity: { dev: number; ino: number } | undefined;
   private failure: string | undefined;
   private readonly file: string;
-  private readonly log: (line: string) => void;
 
+  /** `log` receives the start's report of a database that cannot take writes. */
   constructor(db: DatabaseSync, file: string, log: (line: string) => void) {
     this.file = file;
-    this.log = log;
     // One real write tells a read-only file (permissions, a read-only mount) at once.
     try {
       db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('opened_at', ?)").run(
@@ -91,7 +90,8 @@ export class StorageGuard {
       );
     } catch (err) {
       if (!isReadOnlyError(err)) throw err;
-      this.fail(`the database ${file} is read-only: every write will be refused`);
+      this.failure = `the database ${file} is read-only: every write will be refused`;
+      log(this.failure);
     }
     if (file === ':memory:') return;
     const stat = statSync(file);
@@ -111,21 +111,15 @@ export class StorageGuard {
     try {
       stat = statSync(this.file);
     } catch {
-      this.fail(
-        `the database ${this.file} was deleted while running: writes are refused until restart`,
-      );
-      throw new StorageUnavailable(this.failure!);
+      this.fail(`the database ${this.file} was deleted while running`);
     }
     if (stat.dev !== this.identity.dev || stat.ino !== this.identity.ino) {
-      this.fail(
-        `the database ${this.file} was replaced while running: writes are refused until restart`,
-      );
-      throw new StorageUnavailable(this.failure!);
+      this.fail(`the database ${this.file} was replaced while running`);
     }
   }
 
-  private fail(line: string): void {
-    this.failure = line;
-    this.log(line);
+  private fail(what: string): never {
+    this.failure = `${what}: writes are refused until restart`;
+    throw new StorageUnavailable(this.failure, true);
   }
 }

@@ -20,7 +20,7 @@ const STORES: StoreRecord[] = [
   }),
   store({ id: 3, name: 'Moda Turia', categoria: 'Ropa', direccion: 'Avinguda del Port 40' }),
   { id: 4 }, // members missing
-  store({ id: 5, name: 42 as unknown as string, categoria: null as unknown as string }),
+  store({ id: 5, name: 42 as unknown as string, categoria: null }),
 ];
 
 const PROMOTIONS: PromotionRecord[] = [

@@ -1,0 +1,43 @@
+import type { FastifyInstance } from 'fastify';
+import { ENDPOINT_NAMES, type EndpointName } from '../../protocol/catalogue.ts';
+import { accountRoutes } from '../routes/accounts.ts';
+import { contributionRoutes } from '../routes/contributions.ts';
+import { listRoutes } from '../routes/lists.ts';
+import { Refusal, type Call, type Route, type Routes } from '../routes/route.ts';
+import { requireCredentials } from './credentials.ts';
+import { refusal } from './envelope.ts';
+
+const ROUTES = { ...accountRoutes, ...listRoutes, ...contributionRoutes } satisfies Routes;
+
+/** POST /api/<endpoint> for every endpoint of the catalogue, behind the credential headers. */
+// eslint-disable-next-line @typescript-eslint/require-await -- the promise carries a plugin's errors to Fastify
+export default async function api(app: FastifyInstance) {
+  app.addHook('onRequest', requireCredentials(app));
+  for (const name of ENDPOINT_NAMES) {
+    // Each route is typed for its own endpoint; here they are all alike.
+    const route = ROUTES[name] as Route<EndpointName>;
+    const quota = route.quota && app.limits.writes(name);
+    app.post(
+      `/api/${name}`,
+      {
+        schema: { body: route.schema },
+        // Counted before the body is read, so a flood of any bodies meets the quota; the
+        // refusal is the protocol's own, which the app shows as its refusal toast.
+        onRequest: quota
+          ? async (request, reply) => {
+              if (!(await quota.take(request.ip))) return reply.send(refusal('too_many_requests'));
+            }
+          : undefined,
+      },
+      async (request) => {
+        const call = { body: request.body, client: request.ip, app } as Call<EndpointName>;
+        try {
+          return { success: 1, data: await route.handle(call) };
+        } catch (err) {
+          if (err instanceof Refusal) return refusal(err.code);
+          throw err;
+        }
+      },
+    );
+  }
+}
