@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { loggerOptions } from './logging.ts';
 import api from './plugins/api.ts';
+import compression from './plugins/compression.ts';
 import cspReports from './plugins/csp-reports.ts';
 import envelope, { envelopeOptions } from './plugins/envelope.ts';
 import headers from './plugins/headers.ts';
@@ -45,6 +46,7 @@ export async function createServer(options: ServerOptions): Promise<BarriviaServ
   app.addHook('onClose', () => shared.close());
 
   await app.register(envelope);
+  await app.register(compression);
   await app.register(headers);
   await app.register(api);
   if (settings.devInspect) await app.register(inspector);
