@@ -4,15 +4,28 @@ import { accountRoutes } from '../routes/accounts.ts';
 import { contributionRoutes } from '../routes/contributions.ts';
 import { listRoutes } from '../routes/lists.ts';
 import { Refusal, type Call, type Route, type Routes } from '../routes/route.ts';
+import { writtenJson } from '../storage/encoded.ts';
 import { requireCredentials } from './credentials.ts';
 import { refusal } from './envelope.ts';
 
 const ROUTES = { ...accountRoutes, ...listRoutes, ...contributionRoutes } satisfies Routes;
 
+/**
+ * The envelope as JSON, with a list that storage handed over already written (the SQLite
+ * engine's read threads write their lists) put in as it is: rebuilding it into objects and
+ * writing it again was most of a list answer's cost on the event loop.
+ */
+function envelopeJson(payload: unknown): string {
+  const { success, data } = (payload ?? {}) as { success?: unknown; data?: unknown };
+  const written = success === 1 && Object.keys(payload as object).length === 2 && writtenJson(data);
+  return written ? `{"success":1,"data":${written}}` : JSON.stringify(payload);
+}
+
 /** POST /api/<endpoint> for every endpoint of the catalogue, behind the credential headers. */
 // eslint-disable-next-line @typescript-eslint/require-await -- the promise carries a plugin's errors to Fastify
 export default async function api(app: FastifyInstance) {
   app.addHook('onRequest', requireCredentials(app));
+  app.setReplySerializer(envelopeJson);
   for (const name of ENDPOINT_NAMES) {
     // Each route is typed for its own endpoint; here they are all alike.
     const route = ROUTES[name] as Route<EndpointName>;

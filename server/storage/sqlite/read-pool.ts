@@ -1,4 +1,5 @@
 import { Worker } from 'node:worker_threads';
+import { encodedList } from '../encoded.ts';
 import type { SqliteCatalogue } from './catalogue.ts';
 
 /** The catalogue reads that run in the read threads. */
@@ -12,7 +13,8 @@ export interface ReadCall {
 
 interface Answer {
   id: number;
-  result?: unknown;
+  /** The result as JSON. */
+  json?: string;
   error?: { message: string; errcode?: number };
 }
 
@@ -58,6 +60,8 @@ export class ReadPool {
     if (existing) return existing;
     const worker = new Worker(new URL('./read-worker.ts', import.meta.url), {
       workerData: { file: this.file },
+      // A search holds a few hundred small rows: a small heap keeps each thread's memory low.
+      resourceLimits: { maxYoungGenerationSizeMb: 4, maxOldGenerationSizeMb: 64 },
     });
     const thread: Thread = { worker, pending: new Map() };
     const fail = (error: Error) => {
@@ -65,13 +69,13 @@ export class ReadPool {
       for (const job of thread.pending.values()) job.reject(error);
       thread.pending.clear();
     };
-    worker.on('message', ({ id, result, error }: Answer) => {
+    worker.on('message', ({ id, json, error }: Answer) => {
       const job = thread.pending.get(id);
       if (!job) return;
       thread.pending.delete(id);
       if (thread.pending.size === 0) worker.unref();
       if (error) job.reject(new ReadError(error.message, error.errcode));
-      else job.resolve(result);
+      else job.resolve(encodedList(json!));
     });
     worker.on('error', fail);
     worker.on('exit', (code) => fail(new Error(`a read thread ended (exit code ${code})`)));

@@ -11,7 +11,8 @@ const catalogue = new SqliteCatalogue(openReader(file));
 parentPort!.on('message', ({ id, method, args }: ReadCall) => {
   try {
     const result = (catalogue[method] as (...args: unknown[]) => unknown).apply(catalogue, args);
-    parentPort!.postMessage({ id, result });
+    // Written here, where it costs the event loop nothing (see encodedList).
+    parentPort!.postMessage({ id, json: JSON.stringify(result) });
   } catch (err) {
     const { message, errcode } = err as { message?: string; errcode?: number };
     parentPort!.postMessage({ id, error: { message: String(message), errcode } });
