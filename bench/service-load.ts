@@ -15,6 +15,7 @@ import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import pg from 'pg';
+import { format, resolveConfig } from 'prettier';
 import { developmentDefaults, projectRoot } from '../server/settings.ts';
 import {
   createDatabase,
@@ -350,9 +351,14 @@ async function main() {
     : [];
   const key = (r: Run) => `${r.label} ${r.engine} ${r.stores} ${r.processes}`;
   const replaced = new Set(runs.map(key));
+  const json = JSON.stringify({
+    updated: new Date().toISOString(),
+    cores: cpus().length,
+    runs: [...kept.filter((r) => !replaced.has(key(r))), ...runs],
+  });
   writeFileSync(
     RESULTS,
-    `${JSON.stringify({ updated: new Date().toISOString(), cores: cpus().length, runs: [...kept.filter((r) => !replaced.has(key(r))), ...runs] }, null, 1)}\n`,
+    await format(json, { ...(await resolveConfig(RESULTS)), filepath: RESULTS }),
   );
   say(`\nWritten to ${RESULTS}`);
 }

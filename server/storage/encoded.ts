@@ -13,7 +13,7 @@ export function encodedList<T>(json: string): T[] {
       if (key === WRITTEN) return json;
       // Every promise resolved with the list asks it for `then`: no reason to read it.
       if (key === 'then') return undefined;
-      return Reflect.get(read(), key);
+      return Reflect.get(read(), key) as unknown;
     },
     has: (_target, key) => Reflect.has(read(), key),
     ownKeys: () => Reflect.ownKeys(read()),
