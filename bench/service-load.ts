@@ -16,7 +16,7 @@ import { join, resolve } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import pg from 'pg';
 import { format, resolveConfig } from 'prettier';
-import { developmentDefaults, projectRoot } from '../server/settings.ts';
+import { developmentDefaults, projectRoot, SERVICE_NODE_OPTIONS } from '../server/settings.ts';
 import {
   createDatabase,
   startPostgres,
@@ -137,7 +137,9 @@ interface Running {
 
 async function startService(env: Record<string, string>, processes: number): Promise<Running> {
   const dir = mkdtempSync(join(tmpdir(), 'barrivia-bench-service-'));
-  const child: ChildProcess = spawn(process.execPath, ['scripts/start.ts'], {
+  // As each checkout's own `npm start` runs it.
+  const options = ROOT === projectRoot ? SERVICE_NODE_OPTIONS : [];
+  const child: ChildProcess = spawn(process.execPath, [...options, 'scripts/start.ts'], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {

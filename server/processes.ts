@@ -4,7 +4,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import { fileURLToPath } from 'node:url';
 import { PasswordHasher } from './passwords.ts';
-import type { ServiceSettings } from './settings.ts';
+import { SERVICE_NODE_OPTIONS, type ServiceSettings } from './settings.ts';
 import { openStorage } from './storage/open.ts';
 
 /** What a service process tells this one. */
@@ -42,7 +42,13 @@ export async function superviseProcesses(
   say: (line: string) => void,
 ): Promise<Supervisor> {
   await prepareStorage(settings, say);
-  cluster.setupPrimary({ exec: fileURLToPath(new URL('./service-process.ts', import.meta.url)) });
+  cluster.setupPrimary({
+    exec: fileURLToPath(new URL('./service-process.ts', import.meta.url)),
+    execArgv: [
+      ...process.execArgv.filter((arg) => !arg.startsWith('--max-semi-space-size')),
+      ...SERVICE_NODE_OPTIONS,
+    ],
+  });
 
   let stopping = false;
   const restarts: number[] = [];

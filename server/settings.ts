@@ -150,6 +150,19 @@ function checkProduction(env: NodeJS.ProcessEnv, dev: DevelopmentFile): void {
   }
 }
 
+/**
+ * Node's options for a service process (`npm start` and `npm run serve` pass them too): V8
+ * grows the young generation to 32 MB under a flood of requests, which cost a process about
+ * 100 MB and bought no measurable speed; 8 MB holds a request's short-lived objects.
+ */
+export const SERVICE_NODE_OPTIONS = ['--max-semi-space-size=8'];
+
+/**
+ * Read threads of a process by default: two answer a process's list requests faster than its
+ * event loop can send them, and each costs the process about 40 MB.
+ */
+export const DEFAULT_READ_THREADS = 2;
+
 function databaseUrl(value: string | undefined): string | undefined {
   if (value === undefined || value === '') return undefined;
   if (!/^postgres(ql)?:\/\//.test(value)) {
@@ -180,7 +193,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     dbFile: fromRoot(env.DB_FILE, 'server/data/barrivia.sqlite'),
     databaseUrl: databaseUrl(env.DATABASE_URL),
     serviceProcesses: processes,
-    readThreads: count(env, 'DB_READ_THREADS', Math.min(4, coresEach)),
+    readThreads: count(env, 'DB_READ_THREADS', Math.min(DEFAULT_READ_THREADS, coresEach)),
     poolSize: count(env, 'DB_POOL_SIZE', 10),
     webRoot: fromRoot(env.WEB_ROOT, 'www'),
     outboxFile: fromRoot(env.OUTBOX, 'server/data/outbox.log'),

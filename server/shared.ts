@@ -5,6 +5,7 @@ import { DEFAULT_TILE_URL } from './content-policy.ts';
 import { DEFAULT_HASH_COST, PasswordHasher } from './passwords.ts';
 import {
   DEFAULT_LIMITS,
+  DEFAULT_READ_THREADS,
   type LogLevel,
   type ServiceLimits,
   type ServiceSettings,
@@ -65,7 +66,7 @@ export function settingsOf(options: ServerOptions): Settings {
     bodyLimit: given.bodyLimit ?? 64 * 1024,
     logLevel: given.logLevel ?? 'info',
     databaseUrl: given.databaseUrl || undefined,
-    readThreads: given.readThreads ?? Math.min(4, availableParallelism()),
+    readThreads: given.readThreads ?? Math.min(DEFAULT_READ_THREADS, availableParallelism()),
     poolSize: given.poolSize ?? 10,
     checkIntegrity: given.checkIntegrity ?? true,
   };

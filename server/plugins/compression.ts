@@ -10,6 +10,8 @@ const ENCODERS = {
     promisify(brotliCompress)(body, {
       params: {
         [constants.BROTLI_PARAM_QUALITY]: 4,
+        // A window of 256 KB holds any answer whole; the default 4 MB only costs memory.
+        [constants.BROTLI_PARAM_LGWIN]: 18,
         [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
       },
     }),

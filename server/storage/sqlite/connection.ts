@@ -4,8 +4,9 @@ import { DatabaseSync } from 'node:sqlite';
 import { StorageUnavailable } from '../repository.ts';
 import { migrate, pendingMigrations } from './migrations.ts';
 
-// Each connection keeps up to this much of the file in memory (SQLite counts it in KiB).
-const CACHE_KIB = 16_384;
+// Each connection keeps up to this much of the file in memory (SQLite counts it in KiB); the
+// rest is read from the system's file cache when needed.
+const CACHE_KIB = 8_192;
 
 const SQLITE_READONLY = 8;
 
