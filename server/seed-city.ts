@@ -3,7 +3,7 @@
 // DATABASE_URL), in batches, with progress. For benches and demos.
 import { parseArgs } from 'node:util';
 import { PasswordHasher } from './passwords.ts';
-import { settingsFromEnv } from './settings.ts';
+import { settingsFromEnv, type ServiceSettings } from './settings.ts';
 import { openStorage } from './storage/open.ts';
 import { redact } from './storage/postgres/engine.ts';
 import { syntheticCity, type Area } from './storage/synthetic.ts';
@@ -24,12 +24,13 @@ function options(): { stores: number; area: Area } {
 
 const count = (n: number) => n.toLocaleString('en');
 
+/** Grows the database the settings name to `stores` stores; stores already there are kept. */
 export async function seedCity(
+  settings: ServiceSettings,
   stores: number,
   area: Area,
   say: (line: string) => void,
 ): Promise<void> {
-  const settings = settingsFromEnv();
   const storage = await openStorage({
     ...settings,
     readThreads: 0,
@@ -86,7 +87,7 @@ export async function seedCity(
 if (import.meta.main) {
   try {
     const { stores, area } = options();
-    await seedCity(stores, area, (line) => console.log(line));
+    await seedCity(settingsFromEnv(), stores, area, (line) => console.log(line));
   } catch (err) {
     console.error(`Seeding failed: ${(err as Error).message}`);
     process.exit(1);

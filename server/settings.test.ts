@@ -134,3 +134,40 @@ describe('the log level', () => {
     expect(() => settingsFromEnv({ LOG_LEVEL: level })).toThrow(/LOG_LEVEL/);
   });
 });
+
+describe('storage and processes', () => {
+  it('keep everything in the SQLite file in one process unless told otherwise', () => {
+    const d = settingsFromEnv({});
+    expect(d).toMatchObject({ databaseUrl: undefined, serviceProcesses: 1, poolSize: 10 });
+    expect(d.readThreads).toBeGreaterThanOrEqual(1);
+    const s = settingsFromEnv({
+      DATABASE_URL: 'postgres://barrivia:secreto@db.example.es:5432/barrivia',
+      SERVICE_PROCESSES: '4',
+      DB_READ_THREADS: '3',
+      DB_POOL_SIZE: '20',
+    });
+    expect(s).toMatchObject({
+      databaseUrl: 'postgres://barrivia:secreto@db.example.es:5432/barrivia',
+      serviceProcesses: 4,
+      readThreads: 3,
+      poolSize: 20,
+    });
+  });
+
+  it('share the machine’s cores between the processes for the threads left unset', () => {
+    const one = settingsFromEnv({});
+    const many = settingsFromEnv({ SERVICE_PROCESSES: '64' });
+    expect(many.hashWorkers).toBe(1);
+    expect(many.readThreads).toBe(1);
+    expect(one.hashWorkers).toBeGreaterThanOrEqual(many.hashWorkers);
+  });
+
+  it.each([
+    ['DATABASE_URL', 'mysql://db.example.es/barrivia'],
+    ['DATABASE_URL', 'db.example.es'],
+    ['SERVICE_PROCESSES', '0'],
+    ['DB_POOL_SIZE', 'ten'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => settingsFromEnv({ [name]: value })).toThrow(name);
+  });
+});

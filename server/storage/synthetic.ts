@@ -172,7 +172,7 @@ const KM_PER_DEGREE = 111.195;
  * same city every time. Pictures are the seed's own (the store's and promotion's of the same
  * category), so that every record's picture is served.
  */
-export function* syntheticCity(options: SyntheticOptions): Generator<SyntheticBatch> {
+export function* syntheticCity(options: SyntheticOptions): Generator<SyntheticBatch, void> {
   // Seeded by where it starts, so that a city grown in two runs does not repeat itself.
   const rng = mulberry32(2100 + (options.area === 'city' ? 1 : 2) + options.firstStoreId * 7919);
   const gauss = () => Math.sqrt(-2 * Math.log(1 - rng())) * Math.cos(2 * Math.PI * rng());
