@@ -214,7 +214,7 @@ export async function createDatabase(
   try {
     const ident = (n: string) => `"${n.replace(/"/g, '""')}"`;
     await client.query(
-      `CREATE DATABASE ${ident(name)}${template ? ` TEMPLATE ${ident(template)} STRATEGY FILE_COPY` : ''}`,
+      `CREATE DATABASE ${ident(name)}${template ? ` TEMPLATE ${ident(template)}` : ''}`,
     );
   } finally {
     await client.end();
