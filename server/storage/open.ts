@@ -7,9 +7,9 @@ export interface StorageSettings {
   databaseUrl?: string;
   /** The SQLite file, when no `databaseUrl` is given. */
   dbFile: string;
-  /** SQLite: threads that run the nearest searches. */
+  /** Threads that run the nearest searches. */
   readThreads: number;
-  /** PostgreSQL: connections of this process's pool. */
+  /** PostgreSQL: connections of this process, its read threads' included. */
   poolSize: number;
   /** SQLite: read the whole file at opening, to refuse a damaged one. */
   checkIntegrity?: boolean;
@@ -22,6 +22,7 @@ export async function openStorage(settings: StorageSettings): Promise<Storage> {
     return openPostgresStorage({
       url: settings.databaseUrl,
       poolSize: settings.poolSize,
+      readThreads: settings.readThreads,
       log: settings.log,
     });
   }

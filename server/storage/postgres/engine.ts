@@ -7,21 +7,8 @@ import type { Limit } from '../../attempts.ts';
 import { nearest } from '../../geo.ts';
 import type { PasswordHasher } from '../../passwords.ts';
 import type { DemoAccount } from '../../settings.ts';
-import {
-  planarBox,
-  planarCertifies,
-  radiusToCertify,
-  sphericalCertifies,
-  type Located,
-  type Ranked,
-} from '../nearest.ts';
-import {
-  inRankOrder,
-  promotionRecord,
-  storeRecord,
-  type PromotionRow,
-  type StoreRow,
-} from '../records.ts';
+import { ReadPool, type NearestReads } from '../read-pool.ts';
+import { promotionRecord, storeRecord, type PromotionRow, type StoreRow } from '../records.ts';
 import {
   LIST_LIMIT,
   StorageUnavailable,
@@ -40,87 +27,22 @@ import {
 } from '../repository.ts';
 import { RESET_TABLES, seedRows, type TableRows } from '../seed.ts';
 import { FIRST_RANDOM_ID, LAST_RANDOM_ID } from '../sqlite/engine.ts';
+import { PostgresCatalogue, PROMOTION_SELECT, STORE_SELECT, type Statement } from './catalogue.ts';
+import { ANSWER_TYPES, isUnavailable } from './connection.ts';
 import { migrate } from './migrations.ts';
 
 export interface PostgresOptions {
   url: string;
-  /** Connections of this process's pool. */
+  /** Connections of this process, its read threads' included. */
   poolSize: number;
+  /** Threads that run the nearest searches; 0 runs them on the service's own thread. */
+  readThreads: number;
   /** Where storage faults are reported, once while they last. */
   log: (line: string) => void;
 }
 
-const STORE_SELECT = `
-  SELECT s.id, s.name, s.imagen, s.direccion, c.name AS categoria, s.lat, s.lon, s.descripcion,
-         s.horario, s.tipo_link, s.telefono, s.link
-  FROM stores s JOIN categories c ON c.id = s.category_id`;
-
-const PROMOTION_SELECT = `
-  SELECT p.id, p.name, p.imagen, p.detalles, p.descripcion, p.price_cents, s.direccion,
-         s.id AS comercio, s.lat, s.lon
-  FROM promotions p JOIN stores s ON s.id = p.store_id`;
-
 const USER_SELECT =
   'SELECT id, name, lname, email, password_hash, pending_hash, pending_at FROM users';
-
-const POINT = 'ST_SetSRID(ST_MakePoint($2::float8, $1::float8), 4326)';
-
-/**
- * Nearest-first scans: $1 lat, $2 lon, $3 how many, $4 the category (or null for all). The
- * planar one orders by the geometry index, the spherical one by the geography index.
- */
-function scans(of: 'stores' | 'promotions') {
-  const from =
-    of === 'stores'
-      ? { select: 's.id', join: '' }
-      : { select: 'p.id', join: 'JOIN promotions p ON p.store_id = s.id' };
-  const scan = (distance: string, category: boolean) => `
-    SELECT ${from.select} AS id, s.lat, s.lon, ${distance} AS reach
-    FROM stores s ${from.join}
-    ${category ? 'WHERE s.category_id = $4' : ''}
-    ORDER BY ${distance} LIMIT $3`;
-  const planar = `s.geom <-> ${POINT}`;
-  const spherical = `s.geom::geography <-> ${POINT}::geography`;
-  return {
-    planar: scan(planar, false),
-    planarOfCategory: scan(planar, true),
-    spherical: scan(spherical, false),
-    sphericalOfCategory: scan(spherical, true),
-  };
-}
-
-const STORE_SCANS = scans('stores');
-const PROMOTION_SCANS = scans('promotions');
-
-// Candidates of the first scan: enough for the 50 nearest at the latitudes people live at,
-// where a planar disc around the position holds a true circle with about twice its records.
-const FIRST_SCAN = 128;
-const LARGEST_SCAN = 32_768;
-
-type Candidate = Located & { reach: number };
-
-// Errors that say the database cannot be reached or cannot take work now.
-const UNAVAILABLE_CODES = new Set([
-  'ECONNREFUSED',
-  'ECONNRESET',
-  'ETIMEDOUT',
-  'EHOSTUNREACH',
-  'ENOTFOUND',
-  'EPIPE',
-  '57P01',
-  '57P02',
-  '57P03',
-  '3D000',
-  '25006',
-]);
-
-function isUnavailable(err: unknown): boolean {
-  const { code, message } = err as { code?: string; message?: string };
-  if (code && (UNAVAILABLE_CODES.has(code) || /^(08|53)/.test(code))) return true;
-  return /Connection terminated|not currently accepting connections|timeout exceeded when trying to connect/i.test(
-    message ?? '',
-  );
-}
 
 function copyField(value: unknown): string {
   if (value === null || value === undefined) return '\\N';
@@ -137,23 +59,19 @@ function copyField(value: unknown): string {
   );
 }
 
-// Counts and identifiers are below 2^53: numbers, as the SQLite engine answers them.
-const ANSWER_TYPES = {
-  getTypeParser(oid: number, format?: 'text' | 'binary'): (value: string) => unknown {
-    if (oid === (pg.types.builtins.INT8 as number)) return Number;
-    return pg.types.getTypeParser(oid, format) as (value: string) => unknown;
-  },
-};
-
 /**
  * The PostgreSQL engine: a pool of connections to one database that any number of service
  * processes share. The nearest searches order candidates by the geometry index, then rank them
  * by the service's own distances, exactly as the SQLite engine does.
  */
 export async function openPostgresStorage(options: PostgresOptions): Promise<Storage> {
+  // The read threads take most of the connections: they do most of the reading.
+  const threads = options.readThreads;
+  const connectionsEach =
+    threads > 0 ? Math.max(2, Math.ceil(options.poolSize / (threads + 1))) : 0;
   const pool = new pg.Pool({
     connectionString: options.url,
-    max: options.poolSize,
+    max: threads > 0 ? Math.max(2, options.poolSize - connectionsEach * threads) : options.poolSize,
     connectionTimeoutMillis: 10_000,
     types: ANSWER_TYPES,
   });
@@ -225,51 +143,29 @@ export async function openPostgresStorage(options: PostgresOptions): Promise<Sto
     );
   }
 
-  /** The 50 nearest: a planar scan, widened until it certifies them, or a spherical one. */
-  async function rankNearest(
-    statements: ReturnType<typeof scans>,
-    at: Position,
-    category: number | null,
-  ): Promise<Ranked<Candidate>[]> {
-    const values = (k: number) => [at.lat, at.lon, k, ...(category === null ? [] : [category])];
-    const planar = category === null ? statements.planar : statements.planarOfCategory;
-    const spherical = category === null ? statements.spherical : statements.sphericalOfCategory;
-    let scan: 'planar' | 'spherical' = 'planar';
-    for (let k = FIRST_SCAN; ; k *= 4) {
-      const rows = await query<Candidate>(scan === 'planar' ? planar : spherical, values(k));
-      const ranked = nearest(rows, at.lat, at.lon, Infinity);
-      // Fewer than asked for: every record was read.
-      if (rows.length < k) return ranked.slice(0, LIST_LIMIT);
-      const reach = rows[rows.length - 1]!.reach;
-      if (scan === 'planar') {
-        if (planarCertifies(ranked, LIST_LIMIT, at.lat, at.lon, reach)) {
-          return ranked.slice(0, LIST_LIMIT);
-        }
-        const needed = radiusToCertify(ranked, LIST_LIMIT);
-        if (!planarBox(at.lat, at.lon, needed) || k >= LARGEST_SCAN) {
-          scan = 'spherical';
-          k = FIRST_SCAN / 4;
-        }
-      } else if (sphericalCertifies(ranked, LIST_LIMIT, reach / 1000)) {
-        return ranked.slice(0, LIST_LIMIT);
-      }
+  const catalogue = new PostgresCatalogue(
+    async <T>(statement: Statement, values: unknown[]) =>
+      (await pool.query({ ...statement, values })).rows as T[],
+  );
+  const readPool =
+    threads > 0
+      ? new ReadPool(
+          new URL('./read-worker.ts', import.meta.url),
+          { url: options.url, connections: connectionsEach },
+          threads,
+        )
+      : undefined;
+  const reads: NearestReads = readPool ?? catalogue;
+  /** A nearest search, its faults told apart as every query's are. */
+  async function nearestReads<T>(search: (reads: NearestReads) => T | Promise<T>): Promise<T> {
+    try {
+      const found = await search(reads);
+      reached();
+      return found;
+    } catch (err) {
+      if (isUnavailable(err)) unavailable(err);
+      throw err;
     }
-  }
-
-  async function closestStores(at: Position, category: number | null) {
-    const ranked = await rankNearest(STORE_SCANS, at, category);
-    const rows = await query<StoreRow>(`${STORE_SELECT} WHERE s.id = ANY($1::bigint[])`, [
-      ranked.map((r) => r.id),
-    ]);
-    return inRankOrder(ranked, rows, storeRecord);
-  }
-
-  async function closestPromotions(at: Position, category: number | null) {
-    const ranked = await rankNearest(PROMOTION_SCANS, at, category);
-    const rows = await query<PromotionRow>(`${PROMOTION_SELECT} WHERE p.id = ANY($1::bigint[])`, [
-      ranked.map((r) => r.id),
-    ]);
-    return inRankOrder(ranked, rows, promotionRecord);
   }
 
   const withDistance = <T extends { lat: number; lon: number; id: number }, R>(
@@ -359,8 +255,9 @@ export async function openPostgresStorage(options: PostgresOptions): Promise<Sto
       query<CategoryRecord>(
         'SELECT id, name, imagen, store_count AS comercios FROM categories ORDER BY position, id',
       ),
-    closestStores: (at: Position) => closestStores(at, null),
-    closestStoresOfCategory: (at: Position, categoryId: number) => closestStores(at, categoryId),
+    closestStores: (at: Position) => nearestReads((r) => r.closestStores(at)),
+    closestStoresOfCategory: (at: Position, categoryId: number) =>
+      nearestReads((r) => r.closestStores(at, categoryId)),
     store: async (at: Position, storeId: number) =>
       withDistance(
         await query<StoreRow>(`${STORE_SELECT} WHERE s.id = $1`, [storeId]),
@@ -368,9 +265,9 @@ export async function openPostgresStorage(options: PostgresOptions): Promise<Sto
         1,
         storeRecord,
       ),
-    closestPromotions: (at: Position) => closestPromotions(at, null),
+    closestPromotions: (at: Position) => nearestReads((r) => r.closestPromotions(at)),
     closestPromotionsOfCategory: (at: Position, categoryId: number) =>
-      closestPromotions(at, categoryId),
+      nearestReads((r) => r.closestPromotions(at, categoryId)),
     promotionsOfStore: async (at: Position, storeId: number) =>
       withDistance(
         await query<PromotionRow>(`${PROMOTION_SELECT} WHERE s.id = $1 ORDER BY p.id LIMIT $2`, [
@@ -517,6 +414,7 @@ export async function openPostgresStorage(options: PostgresOptions): Promise<Sto
     rows: (sql: string) => query<InspectedRow>(sql),
 
     async close() {
+      await readPool?.close();
       await pool.end();
     },
   };

@@ -24,6 +24,7 @@ export default async function setup(project: TestProject) {
     const storage = await openPostgresStorage({
       url: server.urlOf(TEMPLATE_DATABASE),
       poolSize: 1,
+      readThreads: 0,
       log: () => undefined,
     });
     await storage.close();

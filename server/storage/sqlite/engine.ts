@@ -20,7 +20,7 @@ import {
 import { RESET_TABLES, seedRows, type TableRows } from '../seed.ts';
 import { SqliteCatalogue } from './catalogue.ts';
 import { isReadOnlyError, openDatabase, StorageGuard } from './connection.ts';
-import { ReadPool } from './read-pool.ts';
+import { ReadPool, type NearestReads } from '../read-pool.ts';
 
 // New account ids are drawn at random from 15-digit numbers, so that knowing one id tells
 // nothing about the others (the protocol trusts an id with its address).
@@ -69,8 +69,13 @@ export function openSqliteStorage(options: SqliteOptions): Storage {
   // A database in memory exists only on this connection.
   const pool =
     options.file !== ':memory:' && options.readThreads > 0
-      ? new ReadPool(options.file, options.readThreads)
+      ? new ReadPool(
+          new URL('./read-worker.ts', import.meta.url),
+          { file: options.file },
+          options.readThreads,
+        )
       : undefined;
+  const nearest: NearestReads = pool ?? catalogue;
 
   const statements = new Map<string, StatementSync>();
   const statement = (sql: string) => {
@@ -165,17 +170,13 @@ export function openSqliteStorage(options: SqliteOptions): Storage {
     async categories() {
       return catalogue.categories();
     },
-    closestStores: async (at: Position) =>
-      pool ? pool.run('closestStores', at) : catalogue.closestStores(at),
+    closestStores: async (at: Position) => nearest.closestStores(at),
     closestStoresOfCategory: async (at: Position, categoryId: number) =>
-      pool ? pool.run('closestStores', at, categoryId) : catalogue.closestStores(at, categoryId),
+      nearest.closestStores(at, categoryId),
     store: async (at: Position, storeId: number) => catalogue.store(at, storeId),
-    closestPromotions: async (at: Position) =>
-      pool ? pool.run('closestPromotions', at) : catalogue.closestPromotions(at),
+    closestPromotions: async (at: Position) => nearest.closestPromotions(at),
     closestPromotionsOfCategory: async (at: Position, categoryId: number) =>
-      pool
-        ? pool.run('closestPromotions', at, categoryId)
-        : catalogue.closestPromotions(at, categoryId),
+      nearest.closestPromotions(at, categoryId),
     promotionsOfStore: async (at: Position, storeId: number) =>
       catalogue.promotionsOfStore(at, storeId),
     promotion: async (at: Position, promotionId: number) => catalogue.promotion(at, promotionId),
