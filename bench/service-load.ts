@@ -327,6 +327,12 @@ async function main() {
       settings: { shared_buffers: '1GB', max_connections: '300' },
     }));
   const runs: Run[] = [];
+  // Ctrl+C stops the bench's PostgreSQL too, which would otherwise keep its data folder locked.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void (postgresServer?.stop() ?? Promise.resolve()).then(() => process.exit(130));
+    });
+  }
   try {
     for (const stores of SIZES) {
       for (const engine of ENGINES) {
