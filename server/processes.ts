@@ -44,8 +44,11 @@ export async function superviseProcesses(
   await prepareStorage(settings, say);
   cluster.setupPrimary({
     exec: fileURLToPath(new URL('./service-process.ts', import.meta.url)),
+    // This process's own options, the service processes' ones in place of any it gives.
     execArgv: [
-      ...process.execArgv.filter((arg) => !arg.startsWith('--max-semi-space-size')),
+      ...process.execArgv.filter(
+        (arg) => !SERVICE_NODE_OPTIONS.some((option) => arg.split('=')[0] === option.split('=')[0]),
+      ),
       ...SERVICE_NODE_OPTIONS,
     ],
   });

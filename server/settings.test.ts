@@ -1,6 +1,12 @@
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { developmentDefaults, projectRoot, settingsFromEnv } from './settings.ts';
+import {
+  developmentDefaults,
+  projectRoot,
+  SERVICE_NODE_OPTIONS,
+  settingsFromEnv,
+} from './settings.ts';
 
 describe('settingsFromEnv', () => {
   it('falls back to the development values', () => {
@@ -136,6 +142,15 @@ describe('the log level', () => {
 });
 
 describe('storage and processes', () => {
+  it('a service process runs with the same Node options however it is started', () => {
+    const { scripts } = JSON.parse(readFileSync(join(projectRoot, 'package.json'), 'utf8')) as {
+      scripts: Record<string, string>;
+    };
+    for (const script of ['start', 'serve']) {
+      expect(scripts[script], script).toContain(`node ${SERVICE_NODE_OPTIONS.join(' ')} `);
+    }
+  });
+
   it('keep everything in the SQLite file in one process unless told otherwise', () => {
     const d = settingsFromEnv({});
     expect(d).toMatchObject({ databaseUrl: undefined, serviceProcesses: 1, poolSize: 10 });

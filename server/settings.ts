@@ -151,11 +151,12 @@ function checkProduction(env: NodeJS.ProcessEnv, dev: DevelopmentFile): void {
 }
 
 /**
- * Node's options for a service process (`npm start` and `npm run serve` pass them too): V8
- * grows the young generation to 32 MB under a flood of requests, which cost a process about
- * 100 MB and bought no measurable speed; 8 MB holds a request's short-lived objects.
+ * Node's options for a service process (`npm start` and `npm run serve` pass them too). Under a
+ * flood of requests V8 grew the young generation to 32 MB and the old one far past what it
+ * held (30 to 80 MB), costing a process 100 to 150 MB for no measurable speed: 8 MB holds a
+ * request's short-lived objects, and a limit of 192 MB keeps the old one growing in step.
  */
-export const SERVICE_NODE_OPTIONS = ['--max-semi-space-size=8'];
+export const SERVICE_NODE_OPTIONS = ['--max-semi-space-size=8', '--max-old-space-size=192'];
 
 /**
  * Read threads of a process by default: two answer a process's list requests faster than its
