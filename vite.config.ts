@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { defineConfig, loadEnv } from 'vite';
 import type { TestProjectInlineConfiguration } from 'vitest/config';
 import {
+  chunkGroups,
   compileHints,
   contentPolicy,
   hashedFileList,
@@ -55,10 +56,12 @@ export default defineConfig(({ mode }) => {
       development,
     );
   }
+  const chunks = chunkGroups(CHUNK_GROUPS);
   return {
     base: './',
     plugins: [
       litRemovePartFix(),
+      chunks.plugin,
       contentPolicy(),
       hashedFileList(),
       compileHints(COMPILED_ON_LOAD),
@@ -73,9 +76,7 @@ export default defineConfig(({ mode }) => {
       chunkSizeWarningLimit: 900,
       rolldownOptions: {
         output: {
-          codeSplitting: {
-            groups: CHUNK_GROUPS.map(({ name, test, priority }) => ({ name, test, priority })),
-          },
+          codeSplitting: { groups: chunks.rules },
         },
       },
     },

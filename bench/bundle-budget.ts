@@ -18,8 +18,9 @@ export interface FirstScreen {
   plugins: string[];
   /**
    * Modules (chunk names without their hash) that this start does not fetch although some code
-   * on its way imports them: they come on first use (the first overlay or toast, the first
-   * screen opened on top, the share fallback), which the walk cannot tell.
+   * on its way imports them: they come once the first screen is drawn, at an idle moment (the
+   * overlay's and the toasts' code), or on first use (the first screen opened on top, the share
+   * fallback), which the walk cannot tell.
    */
   onFirstUse: string[];
   budget: number;

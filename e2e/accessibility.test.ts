@@ -54,6 +54,10 @@ for (const lang of ['sp', 'ar']) {
           nodes: v.nodes.map((n) => `${n.target.join(' ')} :: ${n.failureSummary?.split('\n')[1]}`),
         }));
         expect(found).toEqual([]);
+        // One title per screen, with a name once the screen has its content.
+        const title = top(page, screen.tag).getByRole('heading', { level: 1 });
+        await expect(title).toHaveCount(1);
+        await expect(title).toHaveAccessibleName(/\S/);
       });
     }
   });
@@ -352,6 +356,110 @@ test.describe('wide screens', () => {
       expect(Math.abs(box.x + box.width / 2 - 640)).toBeLessThan(20);
       const before = boxes[i - 1];
       if (before) expect(box.y).toBeGreaterThanOrEqual(before.bottom);
+    }
+  });
+});
+
+test.describe('contrast and forced colours', () => {
+  test('the store count on every category picture reads at 4.5:1 or more', async ({ page }) => {
+    await standInPictures(page);
+    await member('sp')(page);
+    await onTab(page, 'categories', 'page-categories');
+    const counts = top(page, 'page-categories').locator('.category-count');
+    await expect(counts.first()).toBeVisible();
+    const found = await counts.evaluateAll((pills) => {
+      const rgba = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+      const lum = ([r = 0, g = 0, b = 0]: number[]) => {
+        const ch = (v: number) => {
+          const s = v / 255;
+          return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+        };
+        return 0.2126 * ch(r) + 0.7152 * ch(g) + 0.0722 * ch(b);
+      };
+      return pills.map((pill) => {
+        const style = getComputedStyle(pill);
+        const bg = rgba(style.backgroundColor);
+        const [a, b] = [lum(rgba(style.color)), lum(bg)];
+        return {
+          // An opaque pill: whatever the picture behind it, the text stands on this colour.
+          opaque: bg.length === 3 || bg[3] === 1,
+          ratio: (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05),
+        };
+      });
+    });
+    expect(found.length).toBeGreaterThan(5);
+    for (const pill of found) {
+      expect(pill.opaque).toBe(true);
+      expect(pill.ratio).toBeGreaterThanOrEqual(4.5);
+    }
+  });
+
+  test('with forced colours filled buttons keep an edge and the switch shows its choice', async ({
+    page,
+  }) => {
+    await page.emulateMedia({ forcedColors: 'active' });
+    await standInPictures(page);
+    await member('sp')(page);
+    await fromHome(page);
+    const edge = (el: Element) => {
+      const native = el.shadowRoot?.querySelector('[part~="native"]') ?? el;
+      const style = getComputedStyle(native);
+      return { width: parseFloat(style.borderTopWidth), style: style.borderTopStyle };
+    };
+    await onTab(page, 'account', 'page-account');
+    // The menu's card and the language screen's filled button: both drawn by a fill.
+    await expect(top(page, 'page-account').locator('.account-menu')).toBeVisible();
+    expect(await top(page, 'page-account').locator('.account-menu').evaluate(edge)).toEqual({
+      width: 1,
+      style: 'solid',
+    });
+    await top(page, 'page-account').locator('.account-settings ion-item').click();
+    await settled(page, 'page-language');
+    expect(await top(page, 'page-language').locator('.language-apply').evaluate(edge)).toEqual({
+      width: 1,
+      style: 'solid',
+    });
+    await top(page, 'page-language').locator('ion-back-button').click();
+    await onTab(page, 'home', 'page-home');
+    const indicators = await top(page, 'page-home')
+      .locator('ion-segment-button')
+      .evaluateAll((buttons) =>
+        buttons.map((b) => {
+          const part = b.shadowRoot?.querySelector('[part~="indicator-background"]');
+          return [
+            b.classList.contains('segment-button-checked'),
+            part ? getComputedStyle(part).backgroundColor : '',
+          ] as const;
+        }),
+      );
+    const [checked, other] = [indicators.find(([c]) => c), indicators.find(([c]) => !c)];
+    expect(checked?.[1]).toBeTruthy();
+    // The chosen half is drawn in the highlight colour, which the other half is not.
+    expect(checked?.[1]).not.toBe(other?.[1]);
+    expect(checked?.[1]).not.toMatch(/rgba\(0, 0, 0, 0\)|transparent/);
+  });
+});
+
+test.describe('map zoom buttons', () => {
+  test('are 48 px on both maps, also where Leaflet sizes touch controls', async ({ page }) => {
+    await standInMapPictures(page);
+    await standInPictures(page);
+    await member('sp')(page);
+    await fromHome(page);
+    await top(page, 'page-home').locator('place-row').first().click();
+    await settled(page, 'page-store');
+    for (const tag of ['page-store', 'page-map']) {
+      if (tag === 'page-map') {
+        await top(page, 'page-store').locator('ion-back-button').click();
+        await onTab(page, 'map', 'page-map');
+      }
+      const map = top(page, tag);
+      await expect(map.locator('.leaflet-touch .leaflet-control-zoom')).toHaveCount(1);
+      for (const button of await map.locator('.leaflet-control-zoom a').all()) {
+        const box = await button.boundingBox();
+        expect(box?.width).toBeGreaterThanOrEqual(48);
+        expect(box?.height).toBeGreaterThanOrEqual(48);
+      }
     }
   });
 });

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { developmentDefaults } from '../server/settings.ts';
-import { DEMO_USER, nextFrames, openApp, readStored, toastStandsFor } from './support.ts';
+import { DEMO_USER, openApp, readStored, toastStandsFor } from './support.ts';
 
 type Hooks = {
   barrivia: {
@@ -187,7 +187,7 @@ test.describe('sign-in', () => {
     expect(bodies).toEqual([{ email: '', password: '  ' }]);
   });
 
-  test('a 500 answer with a well-formed envelope shows nothing and stores nothing', async ({
+  test('a 500 answer with a well-formed envelope says the service could not be reached, and stores nothing', async ({
     page,
   }) => {
     await page.route('**/api/processlogin', (route) =>
@@ -201,13 +201,13 @@ test.describe('sign-in', () => {
     page.on('console', (m) => lines.push(m.text()));
     await openApp(page);
     await signIn(page, DEMO.email, DEMO.password);
-    // The failure path ends with its debug line; a toast would follow the overlay's end.
     await expect
       .poll(() => lines.some((l) => l.startsWith('RequestFailure: processlogin')))
       .toBe(true);
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await nextFrames(page);
-    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expect(page.locator('ion-toast .toast-message')).toHaveText(
+      'No pudimos conectar con el servicio. Comprueba tu conexión.',
+    );
     await expect(page.locator('page-signin')).toBeVisible();
     expect(await readStored(page, 'userData')).toBeNull();
     expect(await readStored(page, 'userIsLoggedIn')).toBeNull();
@@ -239,7 +239,9 @@ test.describe('sign-in', () => {
     await expect(page.locator('page-tabs')).toHaveCount(0);
   });
 
-  test('with "en" stored the texts without English show as their keys', async ({ page }) => {
+  test('with "en" stored every text is English, the first ones exactly as written', async ({
+    page,
+  }) => {
     await openApp(page, { kg_default_lang: 'en' });
     await expect(page.locator('page-signin .signin-submit .button-text')).toHaveText(
       'Sign in now ',
@@ -248,8 +250,8 @@ test.describe('sign-in', () => {
     expect(
       await page.locator('page-signin .signin-submit .button-text').evaluate((e) => e.textContent),
     ).toBe('Sign in now ');
-    await expect(page.locator('page-signin .signin-guest')).toHaveText('guest');
-    await expect(page.locator('page-signin .signin-register')).toHaveText('new_account');
+    await expect(page.locator('page-signin .signin-guest')).toHaveText('Continue as a guest');
+    await expect(page.locator('page-signin .signin-register')).toHaveText('Create a new account');
   });
 });
 
@@ -750,12 +752,10 @@ test.describe('account menu', () => {
 
       await menuEntry(page, 6).click();
       await expect(page.locator('page-privacy ion-title')).toHaveText(
-        lang === 'sp' ? 'Politicas de privacidad' : 'menu_6',
+        lang === 'sp' ? 'Politicas de privacidad' : 'Privacy Policy',
       );
       await expect(page.locator('page-privacy .legal-text p')).toHaveCount(2);
       await page.locator('page-privacy ion-back-button').click();
-      // Without English texts the menu shows its keys; the logout entry has its English text.
-      const entries = [1, 2, 3, 4, 5, 6];
       await expect(menuTitles(page)).toHaveText(
         lang === 'sp'
           ? [
@@ -767,12 +767,25 @@ test.describe('account menu', () => {
               'Politicas de privacidad',
               'Cerrar sesión',
             ]
-          : [...entries.map((n) => `menu_${n}`), 'Logout'],
+          : [
+              'Post an ad',
+              'Shall we list your business?',
+              'Share the app',
+              'Rate our app',
+              'Terms & Conditions',
+              'Privacy Policy',
+              'Logout',
+            ],
       );
       if (lang === 'en') {
-        await expect(page.locator('page-account .account-menu ion-item p')).toHaveText(
-          entries.map((n) => `menu_${n}_sub`),
-        );
+        await expect(page.locator('page-account .account-menu ion-item p')).toHaveText([
+          'Get known and offer your service',
+          "Contact us and we'll make it happen",
+          'Send it to your friends and acquaintances',
+          'Help us improve',
+          'Read them',
+          'Read it',
+        ]);
       }
     });
   }
@@ -911,6 +924,70 @@ test.describe('a guest on the account tab', () => {
     await expect(page.locator('page-tabs')).toHaveCount(0);
     expect(await page.evaluate(() => JSON.stringify({ ...localStorage }))).toBe(before);
     expect(errors).toEqual([]);
+  });
+
+  /** Entry 1 as a guest, then "Iniciar sesión": the reload that leads to the sign-in screen. */
+  async function signInForAnAd(page: Page) {
+    await enterAsGuest(page);
+    await menuEntry(page, 1).click();
+    const message = page.getByRole('alertdialog', { name: 'Necesitas una cuenta' });
+    const reloaded = page.waitForEvent('load');
+    await message.getByRole('button', { name: 'Iniciar sesión' }).click();
+    await reloaded;
+    await expect(page.locator('page-signin')).toBeVisible();
+  }
+
+  const AD_FORM = 'ion-tab[tab="account"] > ion-nav > page-newad';
+
+  const WAYS_IN = [
+    {
+      way: 'signing in',
+      enter: (page: Page) => signIn(page, DEMO.email, DEMO.password),
+    },
+    {
+      way: 'registering',
+      enter: async (page: Page) => {
+        await button(page, 'page-signin', 'signin-register').click();
+        await input(page, 'page-register', 'register-username').fill('Nuria');
+        await input(page, 'page-register', 'register-lname').fill('Vidal');
+        await input(page, 'page-register', 'register-email').fill(uniqueEmail('anuncio'));
+        await input(page, 'page-register', 'register-password').fill('clave-segura');
+        await input(page, 'page-register', 'register-passwordC').fill('clave-segura');
+        await button(page, 'page-register', 'register-submit').click();
+      },
+    },
+  ];
+  for (const { way, enter } of WAYS_IN) {
+    test(`a guest sent to sign in from "Publicar un anuncio" lands on the ad form after ${way}, the menu below it`, async ({
+      page,
+    }) => {
+      await signInForAnAd(page);
+      await enter(page);
+
+      await expect(page.locator(AD_FORM)).toBeVisible();
+      await expect(page.locator('ion-tab-button[tab="account"]')).toHaveClass(/tab-selected/);
+      await expect(page.locator('ion-tab-bar')).toBeHidden();
+      await page.locator(`${AD_FORM} ion-back-button`).click();
+      await expect(page.locator('page-account .account-name')).toBeVisible();
+      await expect(page.locator('page-newad')).toHaveCount(0);
+    });
+  }
+
+  test('one who enters as a guest after all has given the ad up: a later sign-in lands home', async ({
+    page,
+  }) => {
+    await signInForAnAd(page);
+    await button(page, 'page-signin', 'signin-guest').click();
+    await expect(page.locator('page-tabs page-home')).toBeVisible();
+    await openAccountTab(page);
+    const reloaded = page.waitForEvent('load');
+    await page.locator('page-account .account-signin').click();
+    await reloaded;
+
+    await signIn(page, DEMO.email, DEMO.password);
+    await expect(page.locator('page-tabs page-home')).toBeVisible();
+    await expect(page.locator('ion-tab-button[tab="home"]')).toHaveClass(/tab-selected/);
+    await expect(page.locator('page-newad')).toHaveCount(0);
   });
 });
 

@@ -281,7 +281,9 @@ test.describe('ad submission', () => {
     });
   }
 
-  test('a price that is not a number leaves the price empty', async ({ page }) => {
+  test('a price that is not a number is told at its field; nothing is read or sent', async ({
+    page,
+  }) => {
     await openApp(page, { userData: JSON.stringify(DEMO_USER) });
     const sent = recordRequests(page, 'newad');
     await openForm(page, 'NewAdPage');
@@ -298,8 +300,10 @@ test.describe('ad submission', () => {
       };
     });
     await page.getByRole('button', { name: 'Enviar' }).click();
-    await expect(toast(page)).toHaveText('Todos los campos son obligatorios');
-    await nextFrames(page);
+    await expect(field(page, 'price')).toHaveAccessibleDescription(
+      'Escribe el precio en cifras, de 0 a 1.000.000 €; los céntimos tras una coma o un punto (12,50).',
+    );
+    await expect(page.locator('ion-toast')).toHaveCount(0);
     expect(sent).toEqual([]);
     expect(await page.evaluate(() => (window as unknown as { userReads: number }).userReads)).toBe(
       0,
@@ -388,7 +392,7 @@ test.describe('ad submission', () => {
 });
 
 for (const screen of ['NewStorePage', 'NewAdPage'] as const) {
-  test(`${screen}: a transport failure takes the overlay down, shows nothing and keeps the values`, async ({
+  test(`${screen}: a transport failure takes the overlay down, says the service could not be reached and keeps the values`, async ({
     page,
   }) => {
     const endpoint = screen === 'NewStorePage' ? 'newstore' : 'newad';
@@ -405,14 +409,13 @@ for (const screen of ['NewStorePage', 'NewAdPage'] as const) {
     const failed = page.waitForEvent('requestfailed', (r) => r.url().endsWith(`/api/${endpoint}`));
     await page.getByRole('button', { name: 'Enviar' }).click();
     await failed;
-    // Only the debug log hears of it; its line ends the failure path, and a toast would follow
-    // the overlay's end.
     await expect
       .poll(() => lines.some((l) => l.startsWith(`RequestFailure: ${endpoint}`)))
       .toBe(true);
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await nextFrames(page);
-    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expect(page.locator('ion-toast .toast-message')).toHaveText(
+      'No pudimos conectar con el servicio. Comprueba tu conexión.',
+    );
     await expect(page.locator('ion-tab-bar')).toBeHidden();
     for (const [f, v] of Object.entries(values)) await expect(field(page, f)).toHaveValue(v);
   });

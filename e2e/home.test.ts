@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Route } from '@playwright/test';
 import {
   REFUSED,
   accepted,
@@ -225,6 +225,63 @@ test.describe('home rows', () => {
   });
 });
 
+test.describe('answers that cross, and lists with odd elements', () => {
+  const UNREACHABLE = 'No pudimos conectar con el servicio. Comprueba tu conexión.';
+  const shops = (n: number) =>
+    Array.from({ length: n }, (_, i) => storeRecord({ id: i + 1, name: `Tienda ${i + 1}` }));
+
+  test("the first entry's 50 stores, arriving after the next entry's request failed, are shown without a notice", async ({
+    page,
+  }) => {
+    await scriptHome(page);
+    let asked = 0;
+    let firstEntry: Route | undefined;
+    await page.route('**/api/getclosestafiliados', (route) => {
+      asked += 1;
+      if (asked === 1) firstEntry = route;
+      else return route.abort('internetdisconnected');
+    });
+    await signedIn(page);
+    await expect.poll(() => asked).toBe(1);
+    // The other answers have taken the overlay down while the stores are still out.
+    await expect(overlay(page)).toHaveCount(0);
+
+    await visitCategoriesAndReturn(page);
+    await expect.poll(() => asked).toBe(2);
+    await expect(home(page).getByText(UNREACHABLE)).toBeVisible();
+
+    await answer(firstEntry as Route, accepted(shops(50)));
+    await expect(rows(page).first().locator('.place-row-name')).toHaveText('Tienda 1');
+    await expect(home(page).getByText(UNREACHABLE)).toHaveCount(0);
+  });
+
+  for (const odd of [null, 5]) {
+    test(`one ${JSON.stringify(odd)} among 49 stores: the 49 show, and the log says one was left out`, async ({
+      page,
+    }) => {
+      const lines = consoleLines(page);
+      const stores: unknown[] = shops(49);
+      stores.splice(10, 0, odd);
+      await scriptHome(page, { stores });
+      await signedIn(page);
+
+      await expect(rows(page).first().locator('.place-row-name')).toHaveText('Tienda 1');
+      await expect(home(page).getByText(UNREACHABLE)).toHaveCount(0);
+      await expect
+        .poll(() => lines.filter((l) => l.includes('are not records')))
+        .toEqual(['getclosestafiliados: 1 of 50 elements are not records and were left out']);
+      // The last of them is there too, reached by scrolling.
+      const last = rows(page).filter({ hasText: 'Tienda 49' });
+      await expect(async () => {
+        await home(page)
+          .locator('ion-content')
+          .evaluate((c: HTMLIonContentElement) => c.scrollToBottom());
+        await expect(last).toBeVisible({ timeout: 1000 });
+      }).toPass();
+    });
+  }
+});
+
 test.describe('slides band', () => {
   test('present only while there are slides, with Swiper loaded only then', async ({ page }) => {
     await scriptHome(page);
@@ -318,7 +375,10 @@ test.describe('search', () => {
     // Typing goes through focus(); the overlay's focus handling must be over first.
     await expect(overlay(page)).toHaveCount(0);
     const field = home(page).locator('.home-search-input');
-    await expect(field).toHaveAttribute('placeholder', 'Buscar un comercio');
+    // The fixed Spanish placeholder stands over the empty field, marked as Spanish.
+    const placeholder = home(page).locator('.home-search-placeholder');
+    await expect(placeholder).toHaveText('Buscar un comercio');
+    await expect(placeholder).toHaveAttribute('lang', 'es');
     const requestsBefore = sent.length;
 
     const names = () => rows(page).locator('.place-row-name');
@@ -332,6 +392,7 @@ test.describe('search', () => {
     ] as const) {
       await field.fill(query);
       await expect(names()).toHaveText([...expected]);
+      await expect(placeholder).toHaveCount(query === '' ? 1 : 0);
     }
 
     await field.fill('cafe');

@@ -93,13 +93,17 @@ test.describe('promotion detail', () => {
     await expect(offer(page).locator('.offer-name')).toHaveText('Cruasanes 2x1');
   });
 
-  test('a promotion without a picture never shows its name', async ({ page }) => {
+  test('a promotion without a picture never shows its name, but has it as its title', async ({
+    page,
+  }) => {
     await script(page, 'getpromociondata', () => accepted([{ ...PROMOTION, imagen: null }]));
     await signedIn(page);
     await openScreen(page, 'OfferdetailPage', 31);
     await expect(offer(page).getByText(DESCRIPTION)).toBeVisible();
     await expect(offer(page).locator('.offer-banner, .offer-banner img')).toHaveCount(0);
-    await expect(offer(page).getByText('Cruasanes 2x1')).toHaveCount(0);
+    // Only a screen reader finds it: the one element with the name is hidden from sight.
+    await expect(offer(page).getByRole('heading', { level: 1 })).toHaveText('Cruasanes 2x1');
+    await expect(offer(page).getByText('Cruasanes 2x1')).toHaveClass('visually-hidden');
   });
 
   test('an empty answer changes nothing; a transport failure logs ERROR SUBSCRIBE', async ({

@@ -118,6 +118,14 @@ export const SCREENS: { tag: string; start: 'guest' | 'member'; reach: Reach }[]
   { tag: 'page-newstore', start: 'member', reach: (page) => accountEntry(page, 1) },
   { tag: 'page-condition', start: 'member', reach: (page) => accountEntry(page, 4) },
   { tag: 'page-privacy', start: 'member', reach: (page) => accountEntry(page, 5) },
+  {
+    tag: 'page-language',
+    start: 'member',
+    reach: async (page) => {
+      await onTab(page, 'account', 'page-account');
+      await top(page, 'page-account').locator('.account-settings ion-item').click();
+    },
+  },
 ];
 
 /**

@@ -13,7 +13,7 @@ type Hooks = {
   barrivia: {
     nav: {
       push(opener: Element, page: string, params?: object): Promise<void>;
-      selectTab(index: number): Promise<void>;
+      selectTab(tab: string): Promise<void>;
     };
     texts: { translate(key: string): string };
     session: { logout(): Promise<void> };
@@ -31,8 +31,8 @@ async function pushOn(page: Page, openerTag: string, screen: string, params: obj
   );
 }
 
-const selectTab = (page: Page, index: number) =>
-  page.evaluate((i) => (window as unknown as Hooks).barrivia.nav.selectTab(i), index);
+const selectTab = (page: Page, tab: string) =>
+  page.evaluate((t) => (window as unknown as Hooks).barrivia.nav.selectTab(t), tab);
 
 const tabButton = (page: Page, tab: string) => page.locator(`ion-tab-button[tab="${tab}"]`);
 const tabBar = (page: Page) => page.locator('ion-tab-bar');
@@ -125,8 +125,8 @@ test.describe('languages and direction', () => {
   const cases: Array<{ stored?: string; dir: string; tabHome: string; guest: string }> = [
     { dir: 'ltr', tabHome: 'Inicio', guest: 'Ingresa como invitado ' },
     { stored: '', dir: 'ltr', tabHome: 'Inicio', guest: 'Ingresa como invitado ' },
-    { stored: 'ar', dir: 'rtl', tabHome: 'الرئيسية', guest: 'guest' },
-    { stored: 'en', dir: 'ltr', tabHome: 'Home', guest: 'guest' },
+    { stored: 'ar', dir: 'rtl', tabHome: 'الرئيسية', guest: 'الدخول كضيف' },
+    { stored: 'en', dir: 'ltr', tabHome: 'Home', guest: 'Continue as a guest' },
     { stored: 'xx', dir: 'ltr', tabHome: 'tab_home', guest: 'guest' },
   ];
   for (const c of cases) {
@@ -242,7 +242,7 @@ test.describe('tab stacks', () => {
   });
 });
 
-test.describe('selecting a tab by index', () => {
+test.describe('selecting a tab by name', () => {
   test.beforeEach(async ({ page }) => {
     await countVisibilityNotices(page);
     await openApp(page, { userData: JSON.stringify(DEMO_USER) });
@@ -252,8 +252,8 @@ test.describe('selecting a tab by index', () => {
   test('from a form on the account tab it returns to the account menu, heard once', async ({
     page,
   }) => {
-    // First selection by index: the account menu is created and hears of it once.
-    await selectTab(page, 3);
+    // First selection by name: the account menu is created and hears of it once.
+    await selectTab(page, 'account');
     await expect(page.locator('page-account')).toBeVisible();
     await expect.poll(() => visibleCounts(page)).toMatchObject({ 'page-account': 1 });
 
@@ -261,14 +261,14 @@ test.describe('selecting a tab by index', () => {
     await expect(page.locator('page-newstore')).toBeVisible();
     await expect(tabBar(page)).toBeHidden();
 
-    await selectTab(page, 3);
+    await selectTab(page, 'account');
     await expect(page.locator('page-newstore')).toHaveCount(0);
     await expect(page.locator('page-account')).toBeVisible();
     await expect(tabBar(page)).toBeVisible();
     await expect.poll(() => visibleCounts(page)).toMatchObject({ 'page-account': 2 });
 
     // At its root already: nothing changes, nothing is heard (the selection has ended).
-    await selectTab(page, 3);
+    await selectTab(page, 'account');
     await nextFrames(page);
     expect(await visibleCounts(page)).toMatchObject({
       'page-home': 1,

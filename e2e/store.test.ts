@@ -196,6 +196,23 @@ test.describe('contact and call', () => {
       ]);
   });
 
+  for (const [link, opened] of [
+    ['www.instagram.com/tienda', 'https://www.instagram.com/tienda'],
+    ['instagram.com/x', 'https://instagram.com/x'],
+  ]) {
+    test(`a link written without its scheme, ${link}, opens as ${opened}`, async ({ page }) => {
+      await scriptStore(
+        page,
+        () => accepted([{ ...SHOP, tipo_link: 1, link }]),
+        () => accepted([]),
+      );
+      await signedIn(page);
+      await openScreen(page, 'StorePage', 5);
+      await contact(page).click();
+      await expect.poll(() => handedOn(page)).toEqual([{ via: 'browser', url: opened }]);
+    });
+  }
+
   test('a contact link that is not a web address is never opened', async ({ page }) => {
     const lines = consoleLines(page);
     await scriptStore(
@@ -281,7 +298,69 @@ test.describe('directions', () => {
   });
 });
 
+test.describe('directions without a position', () => {
+  for (const [why, code, told] of [
+    [
+      'refused',
+      1,
+      'Sin acceso a tu ubicación no podemos mostrar lo que hay cerca. Actívalo en los ajustes.',
+    ],
+    ['unavailable', 2, 'No pudimos saber dónde estás. Comprueba que la ubicación esté activada.'],
+  ] as const) {
+    test(`a position ${why}: the overlay goes, a toast says why, nothing opens`, async ({
+      page,
+    }) => {
+      await scriptStore(
+        page,
+        () => accepted([SHOP]),
+        () => accepted([]),
+      );
+      await signedIn(page);
+      await openScreen(page, 'StorePage', 5);
+      await expect(storeName(page)).toHaveText(SHOP.name);
+      await page.evaluate((c) => {
+        navigator.geolocation.getCurrentPosition = (_ok, fail) =>
+          fail?.({ code: c, message: 'No position' } as Parameters<PositionErrorCallback>[0]);
+      }, code);
+
+      await directions(page).click();
+      await expect(page.locator('ion-toast .toast-message')).toHaveText(told);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      expect(await handedOn(page)).toEqual([]);
+    });
+  }
+});
+
 test.describe('store states', () => {
+  const STORE_NOTICES = [
+    ['refused', REFUSED, 'El servicio no pudo darnos esta información ahora.'],
+    ['unreachable', undefined, 'No pudimos conectar con el servicio. Comprueba tu conexión.'],
+    ['accepted empty', accepted([]), 'Esta información ya no está disponible.'],
+  ] as const;
+  for (const [how, answered, notice] of STORE_NOTICES) {
+    test(`the store ${how} while its promotions came: the notice in the store's place, the promotions below it`, async ({
+      page,
+    }) => {
+      await scriptStore(
+        page,
+        () => answered,
+        () => accepted(OFFERS),
+      );
+      if (answered === undefined) {
+        await page.route('**/api/getcomerciodata', (route) => route.abort('internetdisconnected'));
+      }
+      await signedIn(page);
+      await openScreen(page, 'StorePage', 5);
+
+      await expect(store(page).getByText(notice)).toBeVisible();
+      await expect(store(page).locator('.store-sheet, .store-address')).toHaveCount(0);
+      await expect(store(page).getByRole('heading', { name: 'Promociones' })).toBeVisible();
+      await expect(offers(page)).toHaveCount(2);
+      await offers(page).first().click();
+      await expect(page.locator('ion-nav > page-offerdetail')).toBeVisible();
+    });
+  }
+
   test('before the store arrives: headings, a bare " Km", the call icon and controls that do nothing', async ({
     page,
   }) => {

@@ -137,3 +137,103 @@ export function compileHints(names: readonly string[]): Plugin {
     },
   };
 }
+
+/**
+ * A member of a chunk group: a module named as the app imports it (`./src/app/my-app.ts` for a
+ * project file, `@capacitor/geolocation` for a package's entry), or the code such a module
+ * fetches by itself on first use: `{ importsOf }` stands for every module it imports with
+ * `import()`, whatever its files are called.
+ */
+export type ChunkMember = string | { importsOf: string };
+
+export interface NamedChunkGroup {
+  name: string;
+  members: readonly ChunkMember[];
+  /** Higher first: a module two groups reach goes to the earlier file. */
+  priority: number;
+}
+
+const memberName = (member: ChunkMember) =>
+  typeof member === 'string' ? member : `what ${member.importsOf} imports by itself`;
+
+/**
+ * The build's hand-made chunks, by the modules each must hold: the rules the bundler splits by,
+ * and the plugin that finds the modules and checks the result. A group gets exactly its
+ * named modules (found by the bundler's own resolution, and its module graph for `importsOf`),
+ * so nothing depends on file names inside a package. The build fails when a name resolves to
+ * nothing, a module's own imports come out as none, a group's file is missing, or a member
+ * ended up in another file: a renamed or moved module can never leave its group quietly empty.
+ */
+export function chunkGroups(groups: readonly NamedChunkGroup[]): {
+  plugin: Plugin;
+  rules: { name: string; test: (id: string) => boolean; priority: number }[];
+} {
+  /** The module ids of each group's members, known once the module graph is built. */
+  const found = new Map<string, { member: ChunkMember; ids: string[] }[]>();
+  /** The same, all together per group, for the bundler's rule. */
+  const held = new Map(groups.map((g) => [g.name, new Set<string>()]));
+  /** The id each named module resolved to. */
+  const resolved = new Map<string, string>();
+  let importer = '';
+  const specOf = (member: ChunkMember) => (typeof member === 'string' ? member : member.importsOf);
+
+  const plugin: Plugin = {
+    name: 'barrivia-chunk-groups',
+    apply: 'build',
+    configResolved(config) {
+      importer = join(config.root, 'index.html');
+    },
+    async buildStart() {
+      for (const group of groups) {
+        for (const spec of group.members.map(specOf)) {
+          if (resolved.has(spec)) continue;
+          const module = await this.resolve(spec, importer);
+          if (!module || module.external) {
+            throw new Error(`Chunk group ${group.name}: ${spec} resolves to no module`);
+          }
+          resolved.set(spec, module.id);
+        }
+      }
+    },
+    buildEnd(error) {
+      if (error) return;
+      for (const group of groups) {
+        const members = group.members.map((member) => {
+          const spec = specOf(member);
+          const info = this.getModuleInfo(resolved.get(spec)!);
+          if (!info) throw new Error(`Chunk group ${group.name}: ${spec} is not in the build`);
+          if (typeof member === 'string') return { member, ids: [info.id] };
+          if (info.dynamicallyImportedIds.length === 0) {
+            throw new Error(`Chunk group ${group.name}: ${spec} imports nothing by itself`);
+          }
+          return { member, ids: [...info.dynamicallyImportedIds] };
+        });
+        found.set(group.name, members);
+        held.set(group.name, new Set(members.flatMap((m) => m.ids)));
+      }
+    },
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+      for (const group of groups) {
+        const chunk = chunks.find((c) => c.name === group.name);
+        if (!chunk) throw new Error(`Chunk group ${group.name} came out empty`);
+        const inIt = new Set(chunk.moduleIds);
+        for (const { member, ids } of found.get(group.name) ?? []) {
+          const missing = ids.filter((id) => !inIt.has(id));
+          if (missing.length > 0) {
+            throw new Error(
+              `Chunk group ${group.name}: ${memberName(member)} is not in its file (${missing.join(', ')})`,
+            );
+          }
+        }
+      }
+    },
+  };
+
+  const rules = groups.map((group) => ({
+    name: group.name,
+    test: (id: string) => held.get(group.name)?.has(id) ?? false,
+    priority: group.priority,
+  }));
+  return { plugin, rules };
+}

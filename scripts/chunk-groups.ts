@@ -1,53 +1,33 @@
 // The build's hand-made chunks, shared by the build and the bundle budget (which must know
-// which screens each one holds to tell what a first screen fetches).
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+// which screens each one holds to tell what a first screen fetches). Each group names the
+// modules it holds; the build fails when one of them does not end up in its file.
+import type { NamedChunkGroup } from './build-plugins.ts';
 
-export interface ChunkGroup {
-  name: string;
-  test: RegExp;
-  /** Higher first: a module two groups reach goes to the earlier file. */
-  priority: number;
+export interface ChunkGroup extends NamedChunkGroup {
   /** The screens (folders of src/pages) whose modules the chunk holds. */
   screens: string[];
 }
-
-/**
- * The modules Ionic's app component imports by itself as it starts (tap handling, input shims,
- * the hardware back key, status-bar taps), read from the installed version: every start fetches
- * them, so they belong to the first file, and left apart they would import helpers that the
- * tab shell's file also holds and so fetch that file on the sign-in screen.
- */
-function ionicStartModules(): string[] {
-  const app = readFileSync(
-    fileURLToPath(import.meta.resolve('@ionic/core/components/ion-app.js')),
-    'utf8',
-  );
-  return [...app.matchAll(/\bimport\(\s*["'`]\.\/(p-[\w-]+)\.js["'`]\s*\)/g)].map((m) => m[1]!);
-}
-
-const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 export const CHUNK_GROUPS: ChunkGroup[] = [
   /**
    * The shell and the sign-in screen, which every start shows first, come as one file with all
    * they need: as tens of small files they compressed worse and cost a round trip each. What
-   * only later screens use stays in their own files. The storage plugin's browser half too:
-   * start-up reads the stored keys before anything else, and fetching it apart would put one
-   * more round trip before the first screen's decisions.
+   * only later screens use stays in their own files.
+   *
+   * Also in it: the helpers Ionic's app component fetches by itself as it starts (tap handling,
+   * input shims, the hardware back key, status-bar taps), which every start fetches, and which
+   * left apart would import helpers that the tab shell's file also holds and so fetch that file
+   * on the sign-in screen; and the storage plugin's browser half, which start-up needs before
+   * anything else, as it reads the stored keys first.
    */
   {
     name: 'start',
-    test: new RegExp(
-      [
-        String.raw`/src/app/my-app\.ts$`,
-        String.raw`/src/pages/signin/signin\.ts$`,
-        String.raw`@capacitor/preferences/dist/esm/web\.js$`,
-        ...ionicStartModules().map(
-          (name) => String.raw`@ionic/core/components/${escaped(name)}\.js$`,
-        ),
-      ].join('|'),
-    ),
+    members: [
+      './src/app/my-app.ts',
+      './src/pages/signin/signin.ts',
+      { importsOf: '@ionic/core/components/ion-app.js' },
+      { importsOf: '@capacitor/preferences' },
+    ],
     priority: 2,
     screens: ['signin'],
   },
@@ -58,9 +38,19 @@ export const CHUNK_GROUPS: ChunkGroup[] = [
    */
   {
     name: 'tab-shell',
-    test: /\/src\/pages\/tabs\/tabs\.ts$|\/src\/pages\/home\/home\.ts$/,
+    members: ['./src/pages/tabs/tabs.ts', './src/pages/home/home.ts'],
     priority: 1,
     screens: ['tabs', 'home'],
+  },
+  /**
+   * The position plugin with its browser half, which it fetches only at the first position
+   * request: in one file, home's first stores wait for one round trip, not two in a row.
+   */
+  {
+    name: 'position',
+    members: ['@capacitor/geolocation', { importsOf: '@capacitor/geolocation' }],
+    priority: 1,
+    screens: [],
   },
 ];
 

@@ -230,6 +230,12 @@ const RASTERS: Record<string, Raster> = {
 <path d="M27 11.5H17a2.5 2.5 0 0 0-2.5 2.5v20a2.5 2.5 0 0 0 2.5 2.5h14a2.5 2.5 0 0 0 2.5-2.5V18Z"/>
 <path d="M27 11.5V18h6.5M19.5 23.5h9M19.5 28.5h9M19.5 33h5"/>`),
   },
+  'ic_language.png': {
+    size: 48,
+    svg: menuIcon(`
+<circle cx="24" cy="24" r="12.5"/>
+<path d="M11.5 24h25M24 11.5c-3.6 3.4-5.5 7.6-5.5 12.5s1.9 9.1 5.5 12.5c3.6-3.4 5.5-7.6 5.5-12.5s-1.9-9.1-5.5-12.5Z"/>`),
+  },
   'ic_zuvelo-5.png': {
     size: 32,
     svg: svg(

@@ -41,3 +41,31 @@ describe('device backups on Android', () => {
     }
   });
 });
+
+describe('orientation', () => {
+  it('Android turns with the phone: no activity is held to one orientation', () => {
+    const activities = xml('android/app/src/main/AndroidManifest.xml').querySelectorAll('activity');
+    expect(activities.length).toBeGreaterThan(0);
+    for (const activity of activities) {
+      const fixed = activity.getAttribute('android:screenOrientation');
+      expect(
+        fixed === null || ['unspecified', 'fullSensor', 'sensor', 'user'].includes(fixed),
+      ).toBe(true);
+      // The web view keeps its state as the phone turns: the activity handles the change itself.
+      expect(activity.getAttribute('android:configChanges')).toContain('orientation');
+    }
+  });
+
+  it('iOS offers both landscape orientations beside portrait, on phones and tablets', () => {
+    const plist = read('ios/App/App/Info.plist');
+    for (const key of [
+      'UISupportedInterfaceOrientations',
+      'UISupportedInterfaceOrientations~ipad',
+    ]) {
+      const list = new RegExp(`<key>${key}</key>\\s*<array>([\\s\\S]*?)</array>`).exec(plist)?.[1];
+      expect(list, key).toContain('UIInterfaceOrientationPortrait');
+      expect(list, key).toContain('UIInterfaceOrientationLandscapeLeft');
+      expect(list, key).toContain('UIInterfaceOrientationLandscapeRight');
+    }
+  });
+});

@@ -1,5 +1,5 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
-import { yieldToMain } from './yield.ts';
+import { START_TASKS } from './start-up.ts';
 
 /**
  * Draws a screen that builds many widgets as it arrives over a few tasks: the first update
@@ -34,7 +34,7 @@ export class DrawSteps implements ReactiveController {
   private async advance(): Promise<void> {
     while (this.step < this.last) {
       await this.host.updateComplete;
-      await yieldToMain();
+      await START_TASKS.beforeDrawStep();
       this.step++;
       this.host.requestUpdate();
     }

@@ -1,6 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, expectTypeOf, it, vi } from 'vitest';
 import { ActionGuard, LoadController } from './load-controller.ts';
-import { BECOMES_VISIBLE } from './navigation.ts';
 import type { Outcome } from '../services/service-request.ts';
 
 /** A host as Lit gives it: controllers are told when it connects and disconnects. */
@@ -19,17 +18,20 @@ function host() {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-describe('LoadController', () => {
-  it('runs the loads on each becomes-visible notice', () => {
-    const screen = host();
-    const visible = vi.fn();
-    new LoadController(screen, visible, () => ({ log: vi.fn() }));
-    screen.dispatchEvent(new Event(BECOMES_VISIBLE));
-    screen.dispatchEvent(new Event(BECOMES_VISIBLE));
-    expect(visible).toHaveBeenCalledTimes(2);
-  });
+type Start = () => Promise<Outcome<string>> | undefined;
 
-  it.each<[string, () => Promise<Outcome<string>>, number]>([
+/** A controller over one load `list` whose call and fill the test gives. */
+function controllerOf(ask: Start, fill = vi.fn()) {
+  const screen = host();
+  const log = vi.fn();
+  const update = vi.spyOn(screen, 'requestUpdate');
+  const loads = new LoadController(screen, { list: { ask: () => ask(), fill } }, () => ({ log }));
+  screen.connect();
+  return { screen, loads, fill, log, update };
+}
+
+describe('LoadController', () => {
+  it.each<[string, Start, number]>([
     ['refused', () => Promise.resolve({ kind: 'refused' }), 0],
     ['failed', () => Promise.resolve({ kind: 'failed', cause: 'unreachable' }), 0],
     [
@@ -40,62 +42,68 @@ describe('LoadController', () => {
       1,
     ],
     ['a start that rejects', () => Promise.reject(new Error('broken')), 1],
-  ])('%s: nothing is taken, a broken start is logged', async (_, start, logged) => {
-    const screen = host();
-    const log = vi.fn();
-    const loads = new LoadController(screen, vi.fn(), () => ({ log }));
-    screen.connect();
-    const take = vi.fn();
-
-    expect(() => loads.load('list', start, take)).not.toThrow();
+  ])('%s: nothing is filled, a broken start is logged', async (_, ask, logged) => {
+    const { loads, fill, log } = controllerOf(ask);
+    expect(() => loads.run('list')).not.toThrow();
     await settle();
-
-    expect(take).not.toHaveBeenCalled();
+    expect(fill).not.toHaveBeenCalled();
     expect(log).toHaveBeenCalledTimes(logged);
   });
 
-  it('a load started again after the screen came back is taken', async () => {
-    const screen = host();
-    const loads = new LoadController(screen, vi.fn(), () => ({ log: vi.fn() }));
-    const take = vi.fn();
-    screen.connect();
+  it('a call that asks nothing (no identifier yet) starts no run and leaves the last end', async () => {
+    let ask: Start = () => Promise.resolve({ kind: 'failed', cause: 'unreachable' });
+    const { loads } = controllerOf(() => ask());
+    loads.run('list');
+    await settle();
+    ask = () => undefined;
+    loads.run('list');
+    loads.retryFailed();
+    await settle();
+    expect([loads.end('list'), loads.endings('list'), loads.failed('list')]).toEqual([
+      'unreachable',
+      1,
+      true,
+    ]);
+  });
+
+  it('a load started again after the screen came back is filled', async () => {
+    const { screen, loads, fill } = controllerOf(() =>
+      Promise.resolve({ kind: 'accepted', data: 'x' }),
+    );
     screen.disconnect();
     screen.connect();
-    loads.load('list', () => Promise.resolve({ kind: 'accepted', data: 'x' }), take);
+    loads.run('list');
     await settle();
-    expect(take).toHaveBeenCalledWith({ kind: 'accepted', data: 'x' });
+    expect(fill).toHaveBeenCalledWith({ kind: 'accepted', data: 'x' });
+  });
+
+  it('knows its loads by the names of its table only', () => {
+    const { loads } = controllerOf(() => undefined);
+    // Checked by the compiler: a misspelt name does not compile, so no load waits for ever on it.
+    expectTypeOf<Parameters<typeof loads.run>[0]>().toEqualTypeOf<'list'>();
+    expectTypeOf(loads.end).parameter(0).toEqualTypeOf<'list'>();
+    expectTypeOf(loads.failed).parameter(0).toEqualTypeOf<'list'>();
   });
 });
 
+/** A start whose outcome the test gives later. */
+function deferred() {
+  let give!: (outcome: Outcome<string>) => void;
+  const start = () => new Promise<Outcome<string>>((resolve) => (give = resolve));
+  return { start, give: (outcome: Outcome<string>) => give(outcome) };
+}
+
 describe('LoadController: how each load ended', () => {
-  function controller() {
-    const screen = host();
-    const update = vi.spyOn(screen, 'requestUpdate');
-    const loads = new LoadController(screen, vi.fn(), () => ({ log: vi.fn() }));
-    screen.connect();
-    return { screen, loads, update };
-  }
-
-  /** A start whose outcome the test gives later. */
-  function deferred() {
-    let give!: (outcome: Outcome<string>) => void;
-    const start = () => new Promise<Outcome<string>>((resolve) => (give = resolve));
-    return { start, give: (outcome: Outcome<string>) => give(outcome) };
-  }
-
   it('keeps the latest end of each name, counts the endings and asks the screen to show them', async () => {
-    const { loads, update } = controller();
+    let ask: Start = () => Promise.resolve({ kind: 'failed', cause: 'position-refused' });
+    const { loads, update } = controllerOf(() => ask());
     expect([loads.end('list'), loads.endings('list'), loads.failed('list')]).toEqual([
       'pending',
       0,
       false,
     ]);
 
-    loads.load(
-      'list',
-      () => Promise.resolve({ kind: 'failed', cause: 'position-refused' }),
-      vi.fn(),
-    );
+    loads.run('list');
     await settle();
     expect([loads.end('list'), loads.endings('list'), loads.failed('list')]).toEqual([
       'position-refused',
@@ -104,23 +112,24 @@ describe('LoadController: how each load ended', () => {
     ]);
     expect(update).toHaveBeenCalled();
 
-    loads.load('list', () => Promise.resolve({ kind: 'accepted', data: 'x' }), vi.fn());
+    ask = () => Promise.resolve({ kind: 'accepted', data: 'x' });
+    loads.run('list');
     await settle();
     expect([loads.end('list'), loads.endings('list'), loads.failed('list')]).toEqual([
       'accepted',
       2,
       false,
     ]);
-    // Another name keeps its own.
-    expect(loads.end('other')).toBe('pending');
   });
 
   it('while a newer run is under way the last end stays, but it is no longer failed', async () => {
-    const { loads } = controller();
-    loads.load('list', () => Promise.resolve({ kind: 'refused' }), vi.fn());
+    let ask: Start = () => Promise.resolve({ kind: 'refused' });
+    const { loads } = controllerOf(() => ask());
+    loads.run('list');
     await settle();
     const retry = deferred();
-    loads.load('list', retry.start, vi.fn());
+    ask = retry.start;
+    loads.run('list');
     expect([loads.end('list'), loads.failed('list')]).toEqual(['refused', false]);
 
     retry.give({ kind: 'failed', cause: 'unreachable' });
@@ -132,20 +141,149 @@ describe('LoadController: how each load ended', () => {
     ]);
   });
 
-  it('an older run ending after a newer one started changes nothing; nor one after the screen left', async () => {
-    const { screen, loads } = controller();
-    const older = deferred();
-    loads.load('list', older.start, vi.fn());
-    const newer = deferred();
-    loads.load('list', newer.start, vi.fn());
-    older.give({ kind: 'failed', cause: 'unreachable' });
-    await settle();
-    expect([loads.end('list'), loads.endings('list')]).toEqual(['pending', 0]);
-
+  it('a run ending after the screen left changes nothing', async () => {
+    const run = deferred();
+    const { screen, loads, fill } = controllerOf(run.start);
+    loads.run('list');
     screen.disconnect();
-    newer.give({ kind: 'failed', cause: 'unreachable' });
+    run.give({ kind: 'accepted', data: 'late' });
     await settle();
     expect([loads.end('list'), loads.failed('list')]).toEqual(['pending', false]);
+    expect(fill).not.toHaveBeenCalled();
+  });
+});
+
+type Arrival = ['older' | 'newer', Outcome<string>];
+const OK = (data: string): Outcome<string> => ({ kind: 'accepted', data });
+const DOWN: Outcome<string> = { kind: 'failed', cause: 'unreachable' };
+const NO: Outcome<string> = { kind: 'refused' };
+
+describe('LoadController: two runs of one load whose answers cross', () => {
+  // The screen shows the newest accepted answer by the order the runs were sent.
+  it.each<[string, Arrival[], string[], string, boolean]>([
+    [
+      'the older accepted first, then the newer',
+      [
+        ['older', OK('old')],
+        ['newer', OK('new')],
+      ],
+      ['old', 'new'],
+      'accepted',
+      false,
+    ],
+    [
+      'the newer failed, then the older accepted',
+      [
+        ['newer', DOWN],
+        ['older', OK('old')],
+      ],
+      ['old'],
+      'accepted',
+      false,
+    ],
+    [
+      'the newer refused, then the older accepted',
+      [
+        ['newer', NO],
+        ['older', OK('old')],
+      ],
+      ['old'],
+      'accepted',
+      false,
+    ],
+    [
+      'the newer accepted, then the older accepted',
+      [
+        ['newer', OK('new')],
+        ['older', OK('old')],
+      ],
+      ['new'],
+      'accepted',
+      false,
+    ],
+    [
+      'the newer accepted, then the older failed',
+      [
+        ['newer', OK('new')],
+        ['older', DOWN],
+      ],
+      ['new'],
+      'accepted',
+      false,
+    ],
+    [
+      'the older accepted, then the newer failed',
+      [
+        ['older', OK('old')],
+        ['newer', DOWN],
+      ],
+      ['old'],
+      'unreachable',
+      true,
+    ],
+    [
+      'the newer failed, then the older refused',
+      [
+        ['newer', DOWN],
+        ['older', NO],
+      ],
+      [],
+      'unreachable',
+      true,
+    ],
+  ])('%s: shows %j', async (_, arrivals, shown, end, failed) => {
+    const older = deferred();
+    const newer = deferred();
+    const runs = [older.start, newer.start];
+    const filled: string[] = [];
+    const { loads } = controllerOf(
+      () => runs.shift()?.(),
+      vi.fn(({ data }: { data: string }) => void filled.push(data)),
+    );
+    loads.run('list');
+    loads.run('list');
+    for (const [which, outcome] of arrivals) {
+      (which === 'older' ? older : newer).give(outcome);
+      await settle();
+    }
+    expect(filled).toEqual(shown);
+    expect([loads.end('list'), loads.failed('list')]).toEqual([end, failed]);
+  });
+});
+
+describe('LoadController.retryFailed', () => {
+  it('asks again for each load that failed, once, and never for one that arrived', async () => {
+    const screen = host();
+    const answers: Record<string, Outcome<string>> = {
+      slides: { kind: 'accepted', data: 'slides' },
+      stores: { kind: 'failed', cause: 'unreachable' },
+      promotions: { kind: 'refused' },
+    };
+    const asked: string[] = [];
+    const entry = (name: string) => ({
+      ask: () => {
+        asked.push(name);
+        // The retries stay under way until the test is over.
+        return asked.filter((n) => n === name).length > 1
+          ? new Promise<Outcome<string>>(() => {})
+          : Promise.resolve(answers[name]!);
+      },
+      fill: vi.fn(),
+    });
+    const loads = new LoadController(
+      screen,
+      { slides: entry('slides'), stores: entry('stores'), promotions: entry('promotions') },
+      () => ({ log: vi.fn() }),
+    );
+    screen.connect();
+    for (const name of ['slides', 'stores', 'promotions'] as const) loads.run(name);
+    await settle();
+    expect(asked).toEqual(['slides', 'stores', 'promotions']);
+
+    loads.retryFailed();
+    // A second tap while the retries run asks nothing more.
+    loads.retryFailed();
+    expect(asked.slice(3)).toEqual(['stores', 'promotions']);
   });
 });
 

@@ -10,7 +10,9 @@ import './theme.css';
 import './accessibility.css';
 import './wide-screens.css';
 import './ionic-setup.ts';
+import { hideAppWhileLoading } from './loading-shield.ts';
 import { keepFocusThroughLoading } from './screen-focus.ts';
 import './my-app.ts';
 
 keepFocusThroughLoading(document);
+hideAppWhileLoading(document);

@@ -11,15 +11,11 @@ vi.mock('./services.ts', () => ({
     throw new Error('tests give the shell its services');
   },
 }));
-// Nor does it fetch the screens' code: a preload still under way when the file ends would fail.
-vi.mock('./pages.ts', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./pages.ts')>()),
-  preloadSignedInStart: () => Promise.resolve(),
-}));
 // Ionic's app element fetches helpers of its own as it connects, which the shell now does a
 // task later: one still loading when the file ends would fail it too.
 vi.mock('@ionic/core/components/ion-app.js', () => ({ defineCustomElement: () => {} }));
-const { MyApp, FIRST_DRAW_LIMIT_MS } = await import('./my-app.ts');
+const { MyApp } = await import('./my-app.ts');
+const { FIRST_DRAW_LIMIT_MS } = await import('./start-up.ts');
 
 /** Fake services that write every step of start-up, in order, into `steps`. */
 function startUpServices(stored: Partial<Record<StoredKey, string>>, phone: boolean) {
@@ -44,7 +40,11 @@ function startUpServices(stored: Partial<Record<StoredKey, string>>, phone: bool
         return new Promise<void>(() => {});
       },
       rootDrawn: async () => {},
-      startedOn: (page: string) => void steps.push(`started on ${page}`),
+    },
+    start: {
+      settle: (page: string) => void steps.push(`started on ${page}`),
+      // Nor does it fetch the screens' code: a preload still under way at the end would fail.
+      preloadSignedInStart: async () => void steps.push('preload'),
     },
     texts: {
       load: async (code: string) => void steps.push(`load table ${code}`),
@@ -63,6 +63,7 @@ function startUpServices(stored: Partial<Record<StoredKey, string>>, phone: bool
       hasStoredUser: async () => (await storage.get('userData')) !== null,
     },
     push: { start: () => void steps.push(`push (${dir()})`) },
+    utils: { prepareFeedback: async () => void steps.push('feedback code') },
     debug: { log: (line: string, detail: unknown) => void logged.push([line, detail]) },
   } as unknown as AppServices;
   return { services, steps, logged, platformReady };
@@ -101,7 +102,9 @@ describe('MyApp start-up', () => {
       'splash',
       'use ar',
       'read userData',
-      // The tab shell is asked for before the direction is set, and push comes last.
+      // Home's pieces are fetched side by side with the tab shell, which is asked for before
+      // the direction is set; push comes last.
+      'preload',
       'root TabsPage (unset)',
       'push (rtl)',
     ]);
@@ -239,6 +242,25 @@ describe('MyApp first draw', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('the feedback code is fetched once the first screen is drawn, not before', async () => {
+    const start = heldStart({});
+    await eventually(() => expect(start.steps).toContain('root SigninPage'));
+    start.roots.SigninPage?.();
+    start.tableRead();
+    await settle();
+    expect(start.steps).not.toContain('feedback code');
+    start.drawRoot();
+    await eventually(() => expect(start.steps).toContain('feedback code'));
+  });
+
+  it('after a start-up that failed, the feedback code is fetched too', async () => {
+    const { services, steps, platformReady } = startUpServices({}, false);
+    services.platform.ready = async () => Promise.reject(new Error('broken'));
+    platformReady();
+    document.body.append(new MyApp(services));
+    await eventually(() => expect(steps).toContain('feedback code'));
   });
 
   it('a start-up that fails draws at once', async () => {

@@ -4,23 +4,15 @@ import { LitElement, html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { APP_CONFIG, BASE_APP_CONFIG } from './app.config.ts';
 import { servicesContext } from './context.ts';
-import { preloadSignedInStart, type PageName } from './pages.ts';
+import type { PageName } from './pages.ts';
 import { createAppServices, type AppServices } from './services.ts';
-import { yieldToMain } from './yield.ts';
+import { FIRST_DRAW_LIMIT_MS, START_TASKS } from './start-up.ts';
 import { Constants } from '../models/constants.models.ts';
 
 /** Direction of the whole layout for a language code: right to left only for Arabic. */
 export function directionOf(code: string): 'rtl' | 'ltr' {
   return code === 'ar' ? 'rtl' : 'ltr';
 }
-
-/**
- * How long start-up may hold the first draw for the text table: nothing is drawn until the first
- * screen is in place with its words, so a stored user never sees the sign-in screen go by and no
- * screen shows its keys and then reflows into its texts. A table that is slow to come (or never
- * comes) holds the app no longer than this.
- */
-export const FIRST_DRAW_LIMIT_MS = 2000;
 
 /**
  * The application shell: owns the navigation root, chooses the language and the first screen,
@@ -49,9 +41,8 @@ export class MyApp extends LitElement {
     return this;
   }
 
-  /** The shell first draws in a task after the one that evaluated the app's code. */
   protected override async scheduleUpdate(): Promise<unknown> {
-    if (!this.hasUpdated) await yieldToMain();
+    if (!this.hasUpdated) await START_TASKS.beforeShellDraws();
     return super.scheduleUpdate();
   }
 
@@ -74,9 +65,9 @@ export class MyApp extends LitElement {
   }
 
   protected override firstUpdated(): void {
-    this.startUp().catch((error: unknown) => {
+    const started = this.startUp().catch((error: unknown) => {
       // Whatever failed, the sign-in screen, the root from the first moment, is what shows.
-      this.services.nav.startedOn(this.rootPage);
+      this.services.start.settle(this.rootPage);
       this.draw();
       this.services.debug.log('Start-up error', error);
       // A step that failed before the splash went would leave it up for ever on a phone.
@@ -84,10 +75,14 @@ export class MyApp extends LitElement {
         .hideSplash()
         .catch((e: unknown) => this.services.debug.log('Splash', e));
     });
+    // Whatever start-up's end, no feedback to a tap should then wait for the network.
+    void started
+      .then(START_TASKS.beforeFeedbackCode)
+      .then(() => this.services.utils.prepareFeedback());
   }
 
   private async startUp(): Promise<void> {
-    const { nav, storage, platform, texts } = this.services;
+    const { nav, storage, platform, texts, start } = this.services;
     nav.attachRoot(this.querySelector('ion-nav') as HTMLIonNavElement);
     // The sign-in screen is the root from the first moment, before anything is decided. The
     // stack queues its changes, so nothing below waits for this one to finish.
@@ -109,7 +104,7 @@ export class MyApp extends LitElement {
     if (platform.isPhone()) this.services.push.start();
     // The root chosen above has been asked for by now. Start-up has settled on whatever is in
     // place: a tab shell that failed leaves the sign-in screen, which then needs its form.
-    nav.startedOn((await this.rootShown) ?? 'SigninPage');
+    start.settle((await this.rootShown) ?? 'SigninPage');
     // Drawn is asked for only once the words are in use, so that it includes them.
     await worded
       .then(() => nav.rootDrawn())
@@ -136,9 +131,9 @@ export class MyApp extends LitElement {
   async validateSession(): Promise<void> {
     if (await this.services.session.hasStoredUser()) {
       // Home's pieces are fetched side by side while the tab shell comes in.
-      preloadSignedInStart().catch((error: unknown) =>
-        this.services.debug.log('Preloading home failed', error),
-      );
+      this.services.start
+        .preloadSignedInStart()
+        .catch((error: unknown) => this.services.debug.log('Preloading home failed', error));
       this.rootPage = 'TabsPage';
       this.replaceRoot('TabsPage');
     }

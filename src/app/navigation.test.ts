@@ -60,16 +60,16 @@ describe('NavigationService.setRoot', () => {
 describe('NavigationService.selectTab', () => {
   it('goes to the tab shell attached last, even when an older one leaves after it came', async () => {
     const service = new NavigationService(() => {});
-    const older = { selectTab: vi.fn(async () => {}) };
-    const newer = { selectTab: vi.fn(async () => {}) };
+    const older = { selectTab: vi.fn(async () => {}), openOnTab: vi.fn(async () => {}) };
+    const newer = { selectTab: vi.fn(async () => {}), openOnTab: vi.fn(async () => {}) };
     service.attachTabs(older);
     service.attachTabs(newer);
     service.detachTabs(older);
-    await service.selectTab(3);
-    expect(newer.selectTab).toHaveBeenCalledWith(3);
+    await service.selectTab('account');
+    expect(newer.selectTab).toHaveBeenCalledWith('account');
     expect(older.selectTab).not.toHaveBeenCalled();
     service.detachTabs(newer);
-    await expect(service.selectTab(3)).resolves.toBeUndefined();
+    await expect(service.selectTab('account')).resolves.toBeUndefined();
     expect(newer.selectTab).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,11 +1,20 @@
 import { PAGES, type PageName, type PageParams } from './pages.ts';
 import { loadBackControl } from './page-header.ts';
-import { focusTitle, focusedIn, restoreFocus } from './screen-focus.ts';
-import { yieldToMain } from './yield.ts';
+import { focusOnArrival, focusedIn, namedTitleOf, restoreFocus } from './screen-focus.ts';
+import { BECOMES_VISIBLE } from './screen-notices.ts';
+import { START_TASKS } from './start-up.ts';
+
+/** A screen opened without parameters. */
+export type PlainPage = { [P in PageName]: PageParams<P> extends [] ? P : never }[PageName];
+
+/** The tab shell's four tabs by name, in the order of their buttons. */
+export type TabName = 'home' | 'categories' | 'map' | 'account';
 
 /** What the tab shell offers the navigation service while it is shown. */
 export interface TabsHost {
-  selectTab(index: number): Promise<void>;
+  selectTab(tab: TabName): Promise<void>;
+  /** Selects `tab` and opens `page` on top of its root screen. */
+  openOnTab(tab: TabName, page: PlainPage): Promise<void>;
 }
 
 /** A screen that can tell when it has drawn what it shows as it arrives. */
@@ -22,9 +31,6 @@ export async function topDrawn(nav: HTMLIonNavElement | undefined): Promise<void
   if (drawsOnArrival(screen)) await screen.whenDrawn();
 }
 
-/** The notice a screen gets each time it becomes the visible screen. */
-export const BECOMES_VISIBLE = 'ionViewWillEnter';
-
 /** Ionic's notice that a screen's transition in has ended (after a push, and after Back). */
 const HAS_ENTERED = 'ionViewDidEnter';
 
@@ -39,19 +45,7 @@ export class NavigationService {
   /** For each screen that opened another one: the control that had focus when it did. */
   private readonly openers = new WeakMap<Element, HTMLElement>();
 
-  private settleStartRoot!: (page: PageName) => void;
-  /** The root start-up has settled on; a screen about to be replaced at start builds nothing. */
-  readonly startRoot = new Promise<PageName>((resolve) => (this.settleStartRoot = resolve));
-  /** The same, once settled. */
-  startRootChosen: PageName | undefined;
-
   constructor(private readonly reload: () => void) {}
-
-  /** Start-up's choice of the first root; only the first call counts. */
-  startedOn(page: PageName): void {
-    this.startRootChosen ??= page;
-    this.settleStartRoot(page);
-  }
 
   attachRoot(nav: HTMLIonNavElement): void {
     this.rootNav = nav;
@@ -88,17 +82,32 @@ export class NavigationService {
   async setRoot(page: PageName, { animated = true }: { animated?: boolean } = {}): Promise<void> {
     const nav = this.rootNav;
     if (!nav) throw new Error('The navigation root is not attached');
+    const left = focusedIn(nav);
     const loaded = PAGES[page].load();
     let shown: Promise<boolean> | undefined;
     const turn = Promise.all([loaded, this.rootTurn])
-      // The screen's code is evaluated in one task and the screen is made in the next.
-      .then(yieldToMain)
+      .then(START_TASKS.beforeRootScreen)
       .then(() => {
         shown = nav.setRoot(PAGES[page].tag, undefined, { animated });
       });
     this.rootTurn = turn.catch(() => undefined);
     await turn;
     await shown;
+    // After sign-in, registration or guest entry the new screen's title is announced, once it
+    // has its text. Start-up's own root is read from the top like any page that opens.
+    if (animated) {
+      Promise.resolve()
+        .then(() => nav.getActive())
+        .then((active) => this.focusTitleOnArrival(active, left))
+        .catch(() => undefined);
+    }
+  }
+
+  /** Focus goes to the shown screen's title once it has a name, unless the person moved it. */
+  private focusTitleOnArrival(shown: { element?: unknown } | undefined, left?: Element): void {
+    const screen = shown?.element;
+    if (!(screen instanceof Element)) return;
+    void focusOnArrival({ scope: screen, find: () => namedTitleOf(screen), left });
   }
 
   /** Settles once the root stack's screen has drawn what it shows as it arrives. */
@@ -122,17 +131,29 @@ export class NavigationService {
     await Promise.all([PAGES[page].load(), loadBackControl()]);
     await nav.push(PAGES[page].tag, { ...params[0] });
     if (control) this.openers.set(below, control);
-    const shown = (await nav.getActive())?.element;
+    const active = await nav.getActive();
+    const shown = active?.element;
     if (shown && shown !== below) {
       await (shown as Partial<{ updateComplete: Promise<unknown> }>).updateComplete;
-      // Someone quick may already be in one of its fields: focus stays there.
-      if (!focusedIn(shown)) focusTitle(shown);
+      // Someone quick may already be in one of its fields: focus stays there. A title still
+      // waiting for its record (a store's name) takes focus when the name comes.
+      if (!focusedIn(shown)) this.focusTitleOnArrival(active, control);
     }
   }
 
   /** Selects a tab of the shown tab shell; re-selecting the selected tab returns it to its root. */
-  async selectTab(index: number): Promise<void> {
-    await this.tabs?.selectTab(index);
+  async selectTab(tab: TabName): Promise<void> {
+    await this.tabs?.selectTab(tab);
+  }
+
+  /**
+   * Selects a tab of the shown tab shell and opens `page` on its stack, above the tab's root
+   * screen, as that screen would open it. Fails when no tab shell is shown or the screen's code
+   * cannot come.
+   */
+  async openOnTab(tab: TabName, page: PlainPage): Promise<void> {
+    if (!this.tabs) throw new Error(`No tab shell to open ${page} in`);
+    await this.tabs.openOnTab(tab, page);
   }
 
   /** Tells a screen it has become visible (Ionic tells it itself on pushes and pops). */

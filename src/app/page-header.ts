@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit';
-import { loadOnce } from './load-once.ts';
+import { loadOnce } from '../base/load-once.ts';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
@@ -26,8 +26,6 @@ export interface HeaderOptions {
   /** Controls placed at the end of the bar. */
   end?: TemplateResult;
   color?: string;
-  /** A fixed area under the bar (a search, a switch) that belongs to the screen's header. */
-  below?: TemplateResult;
 }
 
 /**
@@ -47,7 +45,6 @@ export function pageHeader(title: string, options: HeaderOptions): TemplateResul
         >
         ${options.end ? html`<ion-buttons slot="end">${options.end}</ion-buttons>` : nothing}
       </ion-toolbar>
-      ${options.below ?? nothing}
     </ion-header>
   `;
 }

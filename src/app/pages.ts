@@ -28,6 +28,7 @@ export const PAGES = {
   ProfilePage: { tag: 'page-profile', load: () => import('../pages/profile/profile.ts') },
   ConditionPage: { tag: 'page-condition', load: () => import('../pages/condition/condition.ts') },
   PrivacyPage: { tag: 'page-privacy', load: () => import('../pages/privacy/privacy.ts') },
+  LanguagePage: { tag: 'page-language', load: () => import('../pages/language/language.ts') },
   NewStorePage: { tag: 'page-newstore', load: () => import('../pages/newstore/newstore.ts') },
   NewAdPage: { tag: 'page-newad', load: () => import('../pages/newad/newad.ts') },
 } as const;
@@ -47,20 +48,3 @@ export interface ScreenParams {
 
 /** What opening `page` takes after its name: its parameters, or nothing at all. */
 export type PageParams<P extends PageName> = P extends keyof ScreenParams ? [ScreenParams[P]] : [];
-
-/**
- * What a start with a stored user shows first: the tab shell, home (whose loader fetches the
- * rows and its other modules alongside it), the loading overlay of home's first loads and the
- * position plugin, fetched side by side rather than each found by the one before it.
- */
-export function preloadSignedInStart(): Promise<unknown> {
-  return Promise.all([
-    PAGES.TabsPage.load(),
-    PAGES.HomePage.load(),
-    import('../services/ionic-loading.ts'),
-    import('@capacitor/geolocation'),
-    // The plugin's browser half, which it would otherwise fetch only on the first position
-    // request, one more round trip before the first stores can be asked for.
-    import('@capacitor/geolocation/dist/esm/web.js'),
-  ]);
-}

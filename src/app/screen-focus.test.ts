@@ -1,6 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { focusTitle, focusedIn, restoreFocus } from './screen-focus.ts';
+import {
+  focusOnArrival,
+  focusTitle,
+  focusedIn,
+  namedTitleOf,
+  restoreFocus,
+} from './screen-focus.ts';
 
 /** A screen with a title, a plain button and a button inside a shadow root (as Ionic's are). */
 function screen(title = 'Bienvenido'): {
@@ -60,5 +66,64 @@ describe('screen focus', () => {
     expect(restoreFocus(page, control)).toBe(true);
     const focused = focusedIn(page);
     expect(focused).toBe(expected === 'opener' ? inner : page.querySelector('h1'));
+  });
+});
+
+describe('focus on arrival', () => {
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  const arrival = (page: HTMLElement, left?: Element) =>
+    focusOnArrival({ scope: page, find: () => namedTitleOf(page), left });
+
+  it('waits for the title to have its text, then focuses it', async () => {
+    const { page } = screen('');
+    page.querySelector('div')!.append(document.createElement('h1'));
+    let settled: boolean | undefined;
+    void arrival(page).then((focused) => (settled = focused));
+    await frame();
+    expect(settled).toBeUndefined();
+    page.querySelector('h1')!.textContent = 'Café Tostado';
+    await frame();
+    await frame();
+    expect(settled).toBe(true);
+    expect(document.activeElement).toBe(page.querySelector('h1'));
+  });
+
+  it('waits while a loading overlay is up: focus given then would be pulled into it', async () => {
+    const { page } = screen();
+    const overlay = document.createElement('ion-loading');
+    document.body.append(overlay);
+    const focused = arrival(page);
+    await frame();
+    expect(document.activeElement).not.toBe(page.querySelector('h1'));
+    overlay.dispatchEvent(new CustomEvent('ionLoadingDidDismiss', { bubbles: true }));
+    overlay.remove();
+    await expect(focused).resolves.toBe(true);
+    expect(document.activeElement).toBe(page.querySelector('h1'));
+  });
+
+  it.each([
+    ['a control of the screen', 'inner'],
+    ['a control outside it', 'outside'],
+  ] as const)('leaves focus the person put on %s meanwhile', async (_case, where) => {
+    const { page, inner, plain } = screen('');
+    const outside = screen();
+    page.querySelector('div')!.append(document.createElement('h1'));
+    const focused = arrival(page, plain);
+    // Focus still on the control the change started from is no one's choice.
+    plain.focus();
+    (where === 'inner' ? inner : outside.plain).focus();
+    page.querySelector('h1')!.textContent = 'Café Tostado';
+    await expect(focused).resolves.toBe(false);
+    expect(focusedIn(page)).toBe(where === 'inner' ? inner : undefined);
+  });
+
+  it('gives up when the screen leaves before its title comes', async () => {
+    const { page } = screen('');
+    const focused = arrival(page);
+    page.remove();
+    document.body.append(document.createElement('p'));
+    document.body.focus();
+    document.dispatchEvent(new FocusEvent('focusin'));
+    await expect(focused).resolves.toBe(false);
   });
 });

@@ -4,7 +4,8 @@ import './inert-ionic.ts';
 import { ContextProvider } from '@lit/context';
 import { vi } from 'vitest';
 import { servicesContext } from './context.ts';
-import { BECOMES_VISIBLE } from './navigation.ts';
+import { BECOMES_VISIBLE } from './screen-notices.ts';
+import { StartUp } from './start-up.ts';
 import type { AppServices } from './services.ts';
 import type { Outcome } from '../services/service-request.ts';
 import type { Position } from '../services/position.service.ts';
@@ -57,6 +58,13 @@ export const SIGNED_IN: UserRecord = {
   email: 'ana@example.es',
 };
 
+/** A start-up long over, settled on the sign-in screen; it preloads nothing. */
+function settledStart(): StartUp {
+  const start = new StartUp([]);
+  start.settle('SigninPage');
+  return start;
+}
+
 /** Services enough for any screen: a scripted api, texts that answer their keys, recorders. */
 export function fakeServices(user: UserRecord | undefined = SIGNED_IN) {
   const api = scriptedApi();
@@ -77,10 +85,15 @@ export function fakeServices(user: UserRecord | undefined = SIGNED_IN) {
       push: vi.fn(() => Promise.resolve()),
       setRoot: vi.fn(() => Promise.resolve()),
       selectTab: vi.fn(() => Promise.resolve()),
+      openOnTab: vi.fn(() => Promise.resolve()),
       reloadApp: vi.fn(),
-      startRoot: Promise.resolve('SigninPage'),
-      startRootChosen: 'SigninPage',
     },
+    signInPurposes: {
+      remember: vi.fn(),
+      take: vi.fn((): string | undefined => undefined),
+      forget: vi.fn(),
+    },
+    start: settledStart(),
     session: {
       readSignedInUser: vi.fn(() => Promise.resolve(user)),
       storeSignedInUser: vi.fn(() => Promise.resolve()),

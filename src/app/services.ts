@@ -1,5 +1,6 @@
-import { APP_SETTINGS, type AppSettings } from './app.config.ts';
+import { APP_SETTINGS, type AppSettings } from '../base/settings.ts';
 import { NavigationService } from './navigation.ts';
+import { StartUp } from './start-up.ts';
 import { consoleLog, type DebugLog } from '../services/debug-log.ts';
 import { ServiceApi } from '../services/endpoints.ts';
 import { IonicFeedbackWidgets } from '../services/ionic-feedback.ts';
@@ -13,6 +14,7 @@ import { FirebasePushAdapter } from '../services/push.adapter.ts';
 import { CapacitorPositionService, type PositionService } from '../services/position.service.ts';
 import { InAppReviewPrompt, type RatingPrompt } from '../services/rating.service.ts';
 import { ServiceRequest } from '../services/service-request.ts';
+import { SignInPurposes } from '../services/sign-in-purpose.ts';
 import { SystemShare, type ShareService } from '../services/share.service.ts';
 import { PreferencesStorage, type KeyValueStorage } from '../services/storage.service.ts';
 import { TextService } from '../services/text.service.ts';
@@ -27,7 +29,11 @@ export interface AppServices {
   texts: TextService;
   utils: UtilsService;
   session: UserSessionService;
+  /** Where a guest sent to sign in was going, for after the sign-in. */
+  signInPurposes: SignInPurposes;
   nav: NavigationService;
+  /** Start-up's choice of the first screen and its preloads. */
+  start: StartUp;
   platform: PlatformService;
   push: PushRegistration;
   position: PositionService;
@@ -59,7 +65,9 @@ export function createAppServices(): AppServices {
     texts,
     utils,
     session,
+    signInPurposes: new SignInPurposes(),
     nav,
+    start: new StartUp(),
     platform,
     push,
     position,

@@ -32,7 +32,13 @@ const FORMS: [string, FormCase][] = [
     'registration',
     {
       tag: 'page-register',
-      typed: { username: 'Ana', lname: 'Pérez', email: 'a@b.es', password: 'x', passwordC: 'x' },
+      typed: {
+        username: 'Ana',
+        lname: 'Pérez',
+        email: 'a@b.es',
+        password: 'secreta',
+        passwordC: 'secreta',
+      },
       submit: '.register-submit',
       endpoint: 'processregistration',
     },
@@ -80,6 +86,9 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
+/** The ways a person starts a send: the form's button, or Enter in its last field. */
+type Start = 'tap' | 'Enter';
+
 describe.each(FORMS)('%s', (_, form) => {
   async function filledIn() {
     const kit = fakeServices();
@@ -88,33 +97,45 @@ describe.each(FORMS)('%s', (_, form) => {
     await settle();
     Object.assign(screen, form.typed);
     await screen.updateComplete;
-    const tap = async () => {
-      screen.querySelector<HTMLElement>(form.submit)?.click();
+    const start = async (how: Start) => {
+      if (how === 'tap') {
+        screen.querySelector<HTMLElement>(form.submit)?.click();
+      } else {
+        const fields = screen.querySelectorAll('ion-input:not([readonly])');
+        fields[fields.length - 1]?.dispatchEvent(
+          new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }),
+        );
+      }
       await settle();
     };
-    return { kit, screen, tap };
+    return { kit, screen, start };
   }
 
-  it('a second tap while the request is under way sends nothing more', async () => {
-    const { kit, tap } = await filledIn();
+  it.each<Start[]>([
+    ['tap', 'tap', 'tap'],
+    ['Enter', 'Enter'],
+    ['tap', 'Enter'],
+    ['Enter', 'tap'],
+  ])('%s, then %s while the request is under way: one request', async (...starts) => {
+    const { kit, start } = await filledIn();
 
-    await tap();
-    await tap();
-    await tap();
+    for (const how of starts) await start(how);
 
     expect(kit.to(form.endpoint)).toHaveLength(1);
   });
 
   it.each([{ kind: 'refused' }, { kind: 'failed', cause: 'unreachable' }] as const)(
-    'once the answer ($kind) has come, the next tap sends again',
+    'once the answer ($kind) has come, the next tap or Enter sends again',
     async (outcome) => {
-      const { kit, tap } = await filledIn();
-      await tap();
+      const { kit, start } = await filledIn();
+      await start('tap');
       await kit.to(form.endpoint)[0]?.answer(outcome);
 
-      await tap();
+      await start('Enter');
+      await kit.to(form.endpoint)[1]?.answer(outcome);
+      await start('tap');
 
-      expect(kit.to(form.endpoint)).toHaveLength(2);
+      expect(kit.to(form.endpoint)).toHaveLength(3);
     },
   );
 });

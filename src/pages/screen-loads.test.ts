@@ -31,7 +31,7 @@ afterEach(() => {
 });
 
 describe.each(SCREEN_LOADS)('%s', (_, load) => {
-  it('takes the latest run only: an older answer arriving after a newer run started is dropped', async () => {
+  it('an older answer arriving after a newer one was shown is dropped', async () => {
     const { kit, screen } = await shownScreen(load);
     await show(screen);
     await show(screen);
@@ -43,6 +43,20 @@ describe.each(SCREEN_LOADS)('%s', (_, load) => {
     await older.accept(records('old'));
     expect(await drawnTexts(screen, load.drawn)).toEqual([expect.stringMatching(/^new$/i)]);
     expect(kit.lines).toEqual([]);
+  });
+
+  it('a newer run that failed hides no older answer arriving after it, nor says it failed', async () => {
+    const { kit, screen } = await shownScreen(load);
+    await show(screen);
+    await show(screen);
+    const [older, newer] = kit.to(load.endpoint);
+    if (!older || !newer) throw new Error(`${load.endpoint} was not asked twice`);
+
+    await newer.answer({ kind: 'failed', cause: 'unreachable' });
+    await older.accept(records('old'));
+    expect(await drawnTexts(screen, load.drawn)).toEqual([expect.stringMatching(/^old$/i)]);
+    const state = screen.querySelector('inline-state [role="status"]');
+    expect(state?.textContent?.trim() ?? '').toBe('');
   });
 
   it('in the order asked, each answer shows in turn', async () => {

@@ -262,8 +262,6 @@ describe('failures reach no screen', () => {
     ['data null', { success: 1, data: null }],
     ['data an object', { success: 1, data: { id: 1 } }],
     ['data a text', { success: 1, data: '[]' }],
-    ['data with a null record', { success: 1, data: [{ id: 1 }, null] }],
-    ['data with a bare value', { success: 1, data: [1] }],
   ])(
     'an accepted answer with %s is a transport failure, for lists and user forms',
     async (_, answer) => {
@@ -325,16 +323,38 @@ describe('failures reach no screen', () => {
     });
   });
 
-  it('a form answered with status 500 and a well-formed envelope shows no toast and logs no secret', async () => {
+  it.each([
+    ['a null', [{ id: 1 }, null, { id: 2 }], [{ id: 1 }, { id: 2 }], 1],
+    ['a number and a text', [5, { id: 1 }, 'x'], [{ id: 1 }], 2],
+    ['a list inside the list', [[{ id: 1 }], { id: 2 }], [{ id: 2 }], 1],
+    ['nothing but nulls', [null, null], [], 2],
+  ])(
+    'a list with %s among its records: those are left out in one log line, the rest taken',
+    async (_, data, kept, leftOut) => {
+      answerAll({ success: 1, data });
+      const { api, debug } = setup();
+
+      await expect(api.getclosestafiliados()).resolves.toMatchObject({
+        kind: 'accepted',
+        data: kept,
+      });
+      expect(debug.lines).toEqual([
+        [
+          `getclosestafiliados: ${leftOut} of ${data.length} elements are not records and were left out`,
+        ],
+      ]);
+    },
+  );
+
+  it('a form answered with status 500 and a well-formed envelope tells it could not reach the service, and logs no secret', async () => {
     answerAll(() => HttpResponse.json({ success: 1, data: [{ id: 1 }] }, { status: 500 }));
-    const { api, events, debug, widgets } = setup();
+    const { api, events, debug } = setup();
     const accepted = vi.fn();
 
     taking(api.processlogin({ email: 'ana@example.es', password: 'Clave-Secreta-9' }), accepted);
 
     await eventually(() => expect(debug.lines).toHaveLength(1));
-    expect(events).toEqual(['present', 'dismiss']);
-    expect(widgets.toasts).toEqual([]);
+    expect(events).toEqual(['present', 'dismiss', 'toast:state_unreachable']);
     expect(accepted).not.toHaveBeenCalled();
     expect(debug.text()).not.toMatch(/Clave-Secreta-9|fedcba9876543210fedcba9876/);
   });

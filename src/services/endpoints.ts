@@ -8,7 +8,6 @@ import {
 } from '../../protocol/catalogue.ts';
 import { normaliseEmail } from '../../protocol/rules.ts';
 import {
-  isRecordList,
   type AtPosition,
   type Handling,
   type Outcome,
@@ -22,9 +21,12 @@ export { normaliseEmail };
 type LoadEndpoint = EndpointOfKind<'load'>;
 type FormEndpoint = EndpointOfKind<'form'>;
 
+/** The toast of a form whose exchange failed: the service could not be reached. */
+const UNREACHABLE_TOAST = 'state_unreachable';
+
 /**
  * What the user is told of each form's answer: the error toast after a refusal, the success
- * toast before the follow-up.
+ * toast before the follow-up, and that the service could not be reached when no answer came.
  */
 const FORM_TOASTS = {
   processlogin: { refusal: 'login_error', acceptance: 'login_success' },
@@ -33,7 +35,7 @@ const FORM_TOASTS = {
   updateuserdata: { refusal: 'error_general', acceptance: 'updated_profile' },
   newstore: { refusal: 'error_general', acceptance: 'enviado_store' },
   newad: { refusal: 'error_general', acceptance: 'enviado_ad' },
-} as const satisfies Record<FormEndpoint, Handling['toasts']>;
+} as const satisfies Record<FormEndpoint, Omit<NonNullable<Handling['toasts']>, 'failure'>>;
 
 /** A fixed line written to the debug log before the error of a load's transport failure. */
 const FAILURE_LINES: Partial<Record<LoadEndpoint, string>> = {
@@ -176,7 +178,7 @@ export class ServiceApi {
     const entry: Endpoint = endpoint;
     const handling: Handling = {
       useOverlay: true,
-      reads: isRecordList,
+      records: true,
       failureLine: FAILURE_LINES[endpoint.name],
     };
     const outcome = entry.positionBound
@@ -186,7 +188,7 @@ export class ServiceApi {
           handling,
         )
       : this.request.send(entry.name, requestBody(entry, values), handling);
-    // `reads` has checked that an accepted `data` is a list of records.
+    // An accepted `data` is a list of records: what was no record has been left out.
     return (await outcome) as Outcome<Loaded<E>, Extra<E>>;
   }
 
@@ -197,7 +199,7 @@ export class ServiceApi {
     const entry: Endpoint = endpoint;
     const outcome = await this.request.send(entry.name, requestBody(entry, values), {
       useOverlay: true,
-      toasts: FORM_TOASTS[endpoint.name],
+      toasts: { ...FORM_TOASTS[endpoint.name], failure: UNREACHABLE_TOAST },
       // An accepted form answer that carries a user must carry a usable one to be a success.
       reads: entry.answers === 'user' ? isUsableUserList : undefined,
     });

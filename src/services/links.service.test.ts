@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { LinkOpener, safeWebUrl, telUrl, whatsappUrl } from './links.service.ts';
+import { contactWebUrl, LinkOpener, safeWebUrl, telUrl, whatsappUrl } from './links.service.ts';
 import { recordingLog } from './request-test-kit.ts';
 
 function setup(native: boolean) {
@@ -84,16 +84,44 @@ describe("a store's contact link", () => {
     expect(web.openers.launcher).not.toHaveBeenCalled();
   });
 
-  it.each(hostile)('%s is refused and logged, on a phone and on the web', async (_, given) => {
-    for (const native of [true, false]) {
-      const { links, debug, openers } = setup(native);
-      expect(await links.openContact(given)).toBe(false);
-      expect(debug.lines).toHaveLength(1);
-      expect(openers.launcher).not.toHaveBeenCalled();
-      expect(openers.browser).not.toHaveBeenCalled();
-      expect(openers.window.open).not.toHaveBeenCalled();
-    }
+  it.each([
+    ['www.instagram.com/tienda', 'https://www.instagram.com/tienda'],
+    ['instagram.com/x', 'https://instagram.com/x'],
+    ['  Facebook.com/Sol?ref=app#top ', 'https://facebook.com/Sol?ref=app#top'],
+    ['example.es', 'https://example.es/'],
+    ['tienda-sol.example.es:8443/carta', 'https://tienda-sol.example.es:8443/carta'],
+    ['panadería.es/pan', 'https://xn--panadera-i2a.es/pan'],
+  ])('%j, written without a scheme, opens as https: %s', async (given, opened) => {
+    expect(contactWebUrl(given)).toBe(opened);
+    const { links, openers } = setup(true);
+    expect(await links.openContact(given)).toBe(true);
+    expect(openers.launcher).toHaveBeenCalledWith(opened);
   });
+
+  // What reads as no host name stays refused, as every address that is not http or https.
+  const notHosts: [string, unknown][] = [
+    ['a name without a dot', 'localhost/x'],
+    ['an address of numbers', '192.168.1.10/admin'],
+    ['a user part before the host', 'evil.example@instagram.com'],
+    ['a host followed by a backslash', 'instagram.com\\@evil.example'],
+    ['a top-level name of digits', 'instagram.c0m'],
+    ['blanks inside the host', 'insta gram.com'],
+    ['a label starting with a hyphen', '-x.example.es'],
+  ];
+  it.each([...hostile.filter(([name]) => name !== 'a bare host'), ...notHosts])(
+    '%s is refused and logged, on a phone and on the web',
+    async (_, given) => {
+      expect(contactWebUrl(given)).toBeUndefined();
+      for (const native of [true, false]) {
+        const { links, debug, openers } = setup(native);
+        expect(await links.openContact(given)).toBe(false);
+        expect(debug.lines).toHaveLength(1);
+        expect(openers.launcher).not.toHaveBeenCalled();
+        expect(openers.browser).not.toHaveBeenCalled();
+        expect(openers.window.open).not.toHaveBeenCalled();
+      }
+    },
+  );
 
   it('an opener that fails is logged and reported', async () => {
     const { links, debug, openers } = setup(true);

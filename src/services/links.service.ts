@@ -35,6 +35,26 @@ export function safeWebUrl(url: unknown): string | undefined {
   return parsedWithScheme(url, WEB_SCHEMES)?.href;
 }
 
+/**
+ * How people write a web address without its scheme: a host name of dot-separated labels that
+ * ends in a top-level name of letters, then perhaps a port and a path, query or fragment. No
+ * scheme, user part, backslash or bare address can pass, so the host is the one written.
+ */
+const SCHEMELESS_WEB =
+  /^(?:[\p{L}\p{N}](?:[\p{L}\p{N}-]{0,61}[\p{L}\p{N}])?\.)+\p{L}{2,63}(?::\d{1,5})?(?:[/?#].*)?$/u;
+
+/**
+ * A store's contact link as its web address: an http or https address as it is, and one typed
+ * without a scheme that reads as a host name (www.instagram.com/tienda) as https; anything else
+ * undefined.
+ */
+export function contactWebUrl(url: unknown): string | undefined {
+  const href = safeWebUrl(url);
+  if (href !== undefined || typeof url !== 'string') return href;
+  const text = url.trim();
+  return SCHEMELESS_WEB.test(text) ? safeWebUrl(`https://${text}`) : undefined;
+}
+
 /** A refused value for the log; never calls a toString that outside data might carry. */
 function describe(value: unknown): string {
   return typeof value === 'string' ? JSON.stringify(value) : typeof value;
@@ -82,12 +102,12 @@ export class LinkOpener {
 
   /**
    * A store's own contact link (Instagram, Facebook, its web site): checked like any address
-   * from the service, then handed on a phone to the system's URL opener, so the network's own
-   * app opens it where installed (the in-app browser would keep the user signed out there);
-   * in a browser a new tab.
+   * from the service (one typed by its owner without a scheme opens as https), then handed on a
+   * phone to the system's URL opener, so the network's own app opens it where installed (the
+   * in-app browser would keep the user signed out there); in a browser a new tab.
    */
   async openContact(url: unknown): Promise<boolean> {
-    const href = safeWebUrl(url);
+    const href = contactWebUrl(url);
     if (href === undefined) {
       this.debug.log('Refused to open a link that is not http or https', describe(url));
       return false;

@@ -1,5 +1,5 @@
 import type * as Leaflet from 'leaflet';
-import type { AppSettings } from '../app/app.config.ts';
+import type { AppSettings } from '../base/settings.ts';
 
 /** A position as records carry it: numbers, or numeric texts as the service sends them. */
 export interface GeoPoint {

@@ -1,4 +1,4 @@
-import type { AppSettings } from '../app/app.config.ts';
+import type { AppSettings } from '../base/settings.ts';
 
 /** A scheme at the start (`https:`, `javascript:`, `c:`): a name that is an address of its own. */
 const SCHEME = /^[a-z][a-z0-9+.-]*:/i;

@@ -1,4 +1,4 @@
-import type { AppSettings } from '../app/app.config.ts';
+import type { AppSettings } from '../base/settings.ts';
 
 /** The phone's position in decimal degrees, as the position service gives it. */
 export interface Position {

@@ -172,15 +172,16 @@ describe('ServiceRequest', () => {
       SHORT_LIMIT,
     ],
   ])(
-    '%s is a transport failure: overlay down, error logged, no handler',
+    '%s is a transport failure: overlay down, then the failure toast; error logged, no handler',
     async (_, answer, reason, settings) => {
       server.use(http.post(endpointUrl('processlogin'), answer));
-      const { request, widgets, debug, utils } = setup(scriptedPosition(HERE), settings);
+      const { request, widgets, debug, utils, events } = setup(scriptedPosition(HERE), settings);
+      const toasts = { refusal: 'login_error', acceptance: 'login_success', failure: 'offline' };
 
       const outcome = await request.send(
         'processlogin',
         { email: 'a@b.es', password: 'hunter2!' },
-        { ...LOAD, toasts: { refusal: 'login_error', acceptance: 'login_success' } },
+        { ...LOAD, toasts },
       );
 
       expect(outcome).toEqual({ kind: 'failed', cause: 'unreachable' });
@@ -190,7 +191,7 @@ describe('ServiceRequest', () => {
       expect((error as Error).message).toContain(reason);
       await eventually(() => expect(utils.overlayHeld).toBe(false));
       expect([widgets.created, widgets.dismissed]).toEqual([1, 1]);
-      expect(widgets.toasts).toEqual([]);
+      expect(events).toEqual(['present', 'dismiss', 'toast:offline']);
       expect(debug.text()).not.toContain(SETTINGS.consumerSecret);
       expect(debug.text()).not.toContain(SETTINGS.consumerKey);
       expect(debug.text()).not.toContain('hunter2!');

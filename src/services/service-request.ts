@@ -1,4 +1,4 @@
-import type { AppSettings } from '../app/app.config.ts';
+import type { AppSettings } from '../base/settings.ts';
 import { consoleLog, type DebugLog } from './debug-log.ts';
 import { positionFailure, type FailureCause } from './failure-cause.ts';
 import type { Position, PositionService } from './position.service.ts';
@@ -23,16 +23,40 @@ export type Outcome<T, Accepted extends object = object> =
 
 export type AtPosition = { readonly position: Position };
 
+/**
+ * How the latest run of one load ended, as its screen keeps it: still under way (or never
+ * run), accepted, refused by the service, or failed for one of the causes a person can act on.
+ */
+export type LoadEnd = 'pending' | 'accepted' | 'refused' | FailureCause;
+
+/** The end an outcome of the service layer stands for. */
+export function endOf(outcome: Outcome<unknown>): LoadEnd {
+  return outcome.kind === 'failed' ? outcome.cause : outcome.kind;
+}
+
+/** Whether the load ended without what it asked for (and asking again is for the person). */
+export function isFailure(end: LoadEnd): boolean {
+  return end !== 'pending' && end !== 'accepted';
+}
+
 /** How the overlay and the toasts of one kind of call go (the order is fixed per kind). */
 export interface Handling {
   /** Every call but `savetoken` raises the shared overlay. */
   useOverlay: boolean;
-  /** A form's toasts: the error one after a refusal, the success one before its follow-up. */
-  toasts?: { refusal: string; acceptance: string };
+  /**
+   * A form's toasts: the error one after a refusal, the success one before its follow-up, and
+   * one after a transport failure, so that nobody is left wondering whether it was sent.
+   */
+  toasts?: { refusal: string; acceptance: string; failure: string };
   /** A fixed line written to the debug log before the error of a transport failure. */
   failureLine?: string;
   /** What the caller reads in an accepted `data`; anything else makes the answer a failure. */
   reads?: (data: unknown) => boolean;
+  /**
+   * The caller reads a list of records: an accepted `data` that is no list is a failure, and
+   * elements of it that are no records are left out (with one line in the log), the rest kept.
+   */
+  records?: boolean;
 }
 
 export type RequestSettings = Pick<
@@ -88,11 +112,6 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-/** A list screens can show: an array whose every element is a record object. */
-export function isRecordList(data: unknown): data is Record<string, unknown>[] {
-  return Array.isArray(data) && data.every(isObject);
-}
-
 /** Why an exchange took the transport-failure path; carries no header, body or answer text. */
 export class RequestFailure extends Error {
   constructor(
@@ -121,7 +140,8 @@ const UNREACHABLE = { kind: 'failed', cause: 'unreachable' } as const;
  * the follow-up), all before the returned promise settles. Everything else (no answer, a status
  * outside 200-299, a body that is not a JSON object, no answer within `requestTimeoutMs`, data
  * the caller cannot read) is a transport failure: the overlay comes down, the error goes to the
- * debug log, nothing is shown. The promise never rejects. Nothing is retried.
+ * debug log, and a form whose exchange failed (whose person is waiting to hear whether it went)
+ * shows its failure toast. The promise never rejects. Nothing is retried.
  */
 export class ServiceRequest {
   constructor(
@@ -147,15 +167,30 @@ export class ServiceRequest {
       if (toasts) this.toast(toasts.refusal);
       return { kind: 'refused' };
     }
-    if (handling.reads && !handling.reads(envelope.data)) {
-      return this.fail(
-        new RequestFailure(endpoint, 'accepted without the records it reads'),
-        handling,
-      );
+    let data = envelope.data;
+    if (handling.records) {
+      if (!Array.isArray(data)) {
+        return this.fail(new RequestFailure(endpoint, 'accepted without a list'), handling);
+      }
+      const records = data.filter(isObject);
+      const leftOut = data.length - records.length;
+      if (leftOut > 0) {
+        this.debug.log(
+          `${endpoint}: ${leftOut} of ${data.length} elements are not records and were left out`,
+        );
+      }
+      data = records;
+    }
+    if (handling.reads && !handling.reads(data)) {
+      return this.fail(new RequestFailure(endpoint, 'accepted without the records it reads'), {
+        ...handling,
+        // The service did answer: telling the person it could not be reached would be untrue.
+        toasts: undefined,
+      });
     }
     if (toasts) this.toast(toasts.acceptance);
     if (useOverlay) void this.feedback.dismissLoading();
-    return { kind: 'accepted', data: envelope.data };
+    return { kind: 'accepted', data };
   }
 
   /**
@@ -255,6 +290,7 @@ export class ServiceRequest {
 
   private fail(error: unknown, handling: Handling): Outcome<never> {
     if (handling.useOverlay) void this.feedback.dismissLoading();
+    if (handling.toasts) this.toast(handling.toasts.failure);
     if (handling.failureLine !== undefined) this.debug.log(handling.failureLine);
     this.debug.log(error);
     return UNREACHABLE;

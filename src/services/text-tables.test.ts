@@ -6,131 +6,58 @@ const raw = (code: string): string => readFileSync(new URL(`${code}.json`, dir),
 const table = (code: string): Record<string, string> =>
   JSON.parse(raw(code)) as Record<string, string>;
 
-/** Keys every screen and toast of the app reads, in table order. */
-const SPANISH_ONLY = [
-  'all_fields_required',
-  'login_error',
-  'login_success',
-  'password_no_match',
-  'register_error',
-  'register_success',
-  'password_error',
-  'password_success',
-  'error_general',
-  'updated_profile',
-  'enviado_store',
-  'enviado_ad',
-  'guest',
-  'new_account',
-  'register_message',
-  'lname',
-  'forgot_password_message',
-  'menu_1',
-  'menu_1_sub',
-  'menu_2',
-  'menu_2_sub',
-  'menu_3',
-  'menu_3_sub',
-  'menu_4',
-  'menu_4_sub',
-  'menu_5',
-  'menu_5_sub',
-  'menu_6',
-  'menu_6_sub',
-  'welcome',
-  'indications',
-  'details',
-  'contact',
-  'formulario',
-  'newstore_title',
-  'name_store',
-  'redes',
-  'location',
-  'newad',
-  'ad_name',
-  'ad_detail',
-  'price',
-];
-
-/** Keys with a text in every language, in table order. */
-const SHARED = [
-  'email_address',
-  'password',
-  'forgot',
-  'sign_in_now',
-  'or_continue_with',
-  'facebook',
-  'google',
-  'register',
-  'name',
-  'set_password',
-  'confirm_password',
-  'register_now',
-  'forgot_password',
-  'submit',
-  'account',
-  'update_profile',
-  'logout',
-  'terms_conditions',
-  'terms_of_use',
-  'profile',
-  'stores',
-  'offers',
-  'categories',
-  'aboput',
-  'opening_hours',
-  'address',
-  'get_direction',
-  'phone_number',
-];
-
-/** Accessible names of picture-only controls: every language must read them. */
-const LABELS = [
-  'tab_home',
-  'tab_categories',
-  'tab_map',
-  'tab_account',
-  'back',
-  'search_label',
-  'search_clear',
-  'slide_open',
-  'whatsapp',
-  'instagram',
-  'website',
-  'call',
-  'tab_bar',
-  'slides_pause',
-  'slides_play',
-  'map_zoom_in',
-  'map_zoom_out',
-];
-
-/** Texts of the account screens beyond the screen keys: the guest's sign-in, sharing, privacy. */
-const ACCOUNT = [
-  'account_sign_in',
-  'share_text',
-  'share_link_copied',
-  'share_link_title',
-  'share_link_message',
-  'share_link_close',
-  'privacy_data_use',
-];
-
-/** What stands in a list's or a detail's place when it has nothing to show, and its retry. */
-const INLINE_STATES = [
-  'state_position_refused',
-  'state_position_unavailable',
-  'state_unreachable',
-  'state_refused',
-  'state_no_match',
-  'state_gone',
-  'state_retry',
-];
-
-/** The guest's message where an entry needs an account. */
-const GUEST = ['account_needed', 'account_needed_ad', 'not_now'];
-
 const OTHERS = ['en', 'ar', 'fr', 'in', 'pt'];
+
+/** The English texts the screens were first written with; they stand exactly as they are. */
+const ENGLISH = {
+  email_address: 'Email Address',
+  password: 'Password',
+  forgot: 'Forgot?',
+  sign_in_now: 'Sign in now ',
+  or_continue_with: 'Or Continue With',
+  facebook: 'Facebook',
+  google: 'Google',
+  register: 'Register',
+  name: 'Name',
+  set_password: 'Set Password',
+  confirm_password: 'Confirm Password',
+  register_now: 'Register Now',
+  forgot_password: 'Forgot Password',
+  submit: 'Submit',
+  account: 'Account',
+  update_profile: 'Update Profile',
+  logout: 'Logout',
+  terms_conditions: 'Terms & Conditions',
+  terms_of_use: 'Terms of use',
+  profile: 'Profile',
+  stores: 'Stores',
+  offers: 'Offers',
+  categories: 'Categories',
+  aboput: 'ABOUT',
+  opening_hours: 'OPENING HOURS',
+  address: 'ADDRESS',
+  get_direction: 'Get Direction',
+  phone_number: 'Phone Number',
+};
+
+/** A few Spanish texts the screens and toasts show, exactly as they stand (blanks included). */
+const SPANISH = {
+  guest: 'Ingresa como invitado ',
+  sign_in_now: 'Ingresar ',
+  welcome: 'Bienvenido',
+  all_fields_required: 'Todos los campos son obligatorios',
+  update_profile: 'Editar perfil',
+  menu_6: 'Politicas de privacidad',
+  price: 'Precio',
+};
+
+/** What a form's field says is wrong with its value, and the limits each names in braces. */
+const FIELD_MESSAGES: [string, string[]][] = [
+  ['field_too_long', ['max']],
+  ['field_email_form', []],
+  ['field_password_short', ['min']],
+  ['field_price', ['min', 'max']],
+];
 
 /** Every raw `sign_in_now` value of a file, duplicates included, in file order. */
 const signInValues = (code: string): string[] =>
@@ -139,38 +66,37 @@ const signInValues = (code: string): string[] =>
   );
 
 describe('text tables', () => {
-  it('sp holds the 70 screen keys and the control labels', () => {
-    const keys = Object.keys(table('sp'));
-    expect(keys).toHaveLength(
-      70 + LABELS.length + ACCOUNT.length + INLINE_STATES.length + GUEST.length,
-    );
-    expect(new Set(keys)).toEqual(
-      new Set([...SPANISH_ONLY, ...SHARED, ...LABELS, ...ACCOUNT, ...INLINE_STATES, ...GUEST]),
-    );
+  // Whatever key a screen reads from the Spanish table, every language has a text for it: no
+  // screen in another language shows a key.
+  it.each(OTHERS)('%s holds every key of sp, in the Spanish order, and nothing else', (code) => {
+    expect(Object.keys(table(code))).toEqual(Object.keys(table('sp')));
   });
 
-  it.each(OTHERS)(
-    '%s holds exactly the shared keys and the labels, in the Spanish order',
-    (code) => {
-      const keys = Object.keys(table(code));
-      expect(new Set(keys)).toEqual(
-        new Set([...SHARED, ...LABELS, ...ACCOUNT, ...INLINE_STATES, ...GUEST]),
-      );
-      const spanishOrder = Object.keys(table('sp')).filter((k) => keys.includes(k));
-      expect(keys).toEqual(spanishOrder);
-    },
-  );
-
-  it.each(['sp', ...OTHERS])('%s has no empty text', (code) => {
+  it.each(['sp', ...OTHERS])('%s has no empty text and only texts', (code) => {
     for (const [key, text] of Object.entries(table(code))) {
+      expect(typeof text, key).toBe('string');
       expect(text.trim(), key).not.toBe('');
     }
   });
 
-  it('keeps the trailing blanks that belong to the texts', () => {
-    expect(table('sp').guest).toBe('Ingresa como invitado ');
-    expect(table('sp').sign_in_now).toBe('Ingresar ');
-    expect(table('en').sign_in_now).toBe('Sign in now ');
+  it('keeps the Spanish and the first English texts exactly as they stand', () => {
+    expect(table('sp')).toMatchObject(SPANISH);
+    expect(table('en')).toMatchObject(ENGLISH);
+  });
+
+  // A text copied from Spanish into another table would read as an untranslated screen.
+  it.each(OTHERS.filter((code) => code !== 'pt'))('%s translates the Spanish texts', (code) => {
+    const sp = table('sp');
+    const copied = Object.entries(table(code))
+      .filter(([key, text]) => text === sp[key] && !['facebook', 'google'].includes(key))
+      .map(([key]) => key);
+    expect(copied).toEqual([]);
+  });
+
+  it.each(['sp', ...OTHERS])('%s: each field message names the limits the app fills in', (code) => {
+    const named = (key: string) =>
+      [...(table(code)[key] ?? '').matchAll(/\{(\w+)\}/g)].map((m) => m[1]);
+    expect(FIELD_MESSAGES.map(([key]) => [key, named(key)])).toEqual(FIELD_MESSAGES);
   });
 
   it.each(OTHERS)('%s carries sign_in_now twice, differing only in fr', (code) => {

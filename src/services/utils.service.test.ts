@@ -130,3 +130,42 @@ describe('UtilsService toasts and texts', () => {
     expect(events).toEqual(['toast Hola 2000', 'toast missing 2000']);
   });
 });
+
+describe('UtilsService.prepareFeedback', () => {
+  it('fetches the widgets ahead where they can be; one that cannot is logged, and settles', async () => {
+    const log = vi.fn();
+    const texts = new TextService(async () => new Response('{}'));
+    const offline = new Error('offline');
+    const widgets = { ...scriptedWidgets().widgets, prepare: vi.fn(() => Promise.reject(offline)) };
+
+    await new UtilsService(widgets, texts, { log }).prepareFeedback();
+    expect(widgets.prepare).toHaveBeenCalledTimes(1);
+    expect(log).toHaveBeenCalledWith('The feedback code could not be fetched ahead', offline);
+
+    // Widgets whose code is always in hand have nothing to fetch.
+    await expect(
+      new UtilsService(scriptedWidgets().widgets, texts, { log }).prepareFeedback(),
+    ).resolves.toBeUndefined();
+  });
+});
+
+describe('UtilsService overlay name', () => {
+  it('names each overlay from the table in use when it is asked for', async () => {
+    const names: string[] = [];
+    const widgets: FeedbackWidgets = {
+      createLoading: async (name) => {
+        names.push(name);
+        return { present: async () => {}, dismiss: async () => {} };
+      },
+      showToast: async () => {},
+    };
+    const texts = new TextService(async () => new Response('{"loading":"Cargando"}'));
+    const utils = new UtilsService(widgets, texts);
+    // Before the table is read the name is the key, as every other text is.
+    await utils.presentLoading();
+    await utils.dismissLoading();
+    await texts.use('sp');
+    await utils.presentLoading();
+    expect(names).toEqual(['loading', 'Cargando']);
+  });
+});

@@ -9,11 +9,17 @@ export interface OverlayHandle {
 
 /** The platform's overlay and toast widgets (Ionic's controllers in the app, fakes in tests). */
 export interface FeedbackWidgets {
-  createLoading(): Promise<OverlayHandle>;
+  /** `name` is what assistive technology announces; the overlay itself shows no text. */
+  createLoading(name: string): Promise<OverlayHandle>;
   showToast(message: string, durationMs: number): Promise<void>;
+  /** Gets the widgets' code in hand ahead of their first use, where it is fetched. */
+  prepare?(): Promise<void>;
 }
 
 export const TOAST_DURATION_MS = 2000;
+
+/** The key of the overlay's accessible name. */
+export const LOADING_NAME = 'loading';
 
 /**
  * Feedback for the whole app: one loading overlay, toasts and message lookup.
@@ -40,7 +46,7 @@ export class UtilsService {
 
   presentLoading(): Promise<void> {
     if (this.loader) return this.loader.then(() => undefined);
-    const held = this.widgets.createLoading().then(
+    const held = this.widgets.createLoading(this.texts.translate(LOADING_NAME)).then(
       async (overlay) => {
         try {
           await overlay.present();
@@ -82,6 +88,16 @@ export class UtilsService {
     return this.widgets
       .showToast(msg, TOAST_DURATION_MS)
       .catch((error: unknown) => this.debug.log('Toast could not be shown', error));
+  }
+
+  /**
+   * Gets the overlay's and the toasts' code in hand, so that no feedback waits for a fetch (or
+   * fails for want of one, offline). One that fails is logged; the first use tries again.
+   */
+  prepareFeedback(): Promise<void> {
+    return (this.widgets.prepare?.() ?? Promise.resolve()).catch((error: unknown) =>
+      this.debug.log('The feedback code could not be fetched ahead', error),
+    );
   }
 
   translateStr(str: string): string {

@@ -6,6 +6,7 @@ import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-l
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { AppPage } from '../../app/page.ts';
 import { pageHeader } from '../../app/page-header.ts';
+import { SHIPPED_LANGUAGES } from '../../services/languages.ts';
 import { STORE_ADDRESSES } from '../../services/rating.service.ts';
 import { tellAccountNeeded } from '../shared/account-needed.ts';
 import { backToSignin } from '../shared/back-to-signin.ts';
@@ -64,8 +65,11 @@ export class AccountPage extends AppPage {
             this.signedIn === undefined
               ? nothing
               : html`<ion-list class="account-menu" lines="full">
-                  ${this.menu().map((entry) => this.renderEntry(entry))}
-                </ion-list>`
+                    ${this.menu().map((entry) => this.renderEntry(entry))}
+                  </ion-list>
+                  <ion-list class="account-settings" lines="none">
+                    ${this.languageEntry()}
+                  </ion-list>`
           }
         </div>
       </ion-content>
@@ -113,6 +117,23 @@ export class AccountPage extends AppPage {
     ];
   }
 
+  /**
+   * The language, in a group of its own under the menu: the globe and the language's name in its
+   * own words let a person find it in a language they cannot read.
+   */
+  private languageEntry() {
+    const current = SHIPPED_LANGUAGES.find((l) => l.code === this.app.texts.language);
+    return html`
+      <ion-item button detail @click=${() => this.language()}>
+        <img class="account-icon" slot="start" src="./assets/imgs/ic_language.png" alt="" />
+        <ion-label>
+          <h2>${this.t('language')}</h2>
+          ${current ? html`<p lang=${current.tag} dir="auto">${current.name}</p>` : nothing}
+        </ion-label>
+      </ion-item>
+    `;
+  }
+
   private renderEntry(entry: MenuEntry) {
     return html`
       <ion-item button .detail=${entry.subtitle !== undefined} @click=${entry.action}>
@@ -126,16 +147,16 @@ export class AccountPage extends AppPage {
   }
 
   profile(): void {
-    void this.app.nav.push(this, 'ProfilePage');
+    void this.open('ProfilePage');
   }
 
   newad(): void {
-    if (this.signedIn) void this.app.nav.push(this, 'NewAdPage');
-    else void tellAccountNeeded(this.app, 'account_needed_ad');
+    if (this.signedIn) void this.open('NewAdPage');
+    else void tellAccountNeeded(this.app, 'ad');
   }
 
   newstore(): void {
-    void this.app.nav.push(this, 'NewStorePage');
+    void this.open('NewStorePage');
   }
 
   share(): void {
@@ -152,11 +173,15 @@ export class AccountPage extends AppPage {
   }
 
   condition(): void {
-    void this.app.nav.push(this, 'ConditionPage');
+    void this.open('ConditionPage');
   }
 
   privacy(): void {
-    void this.app.nav.push(this, 'PrivacyPage');
+    void this.open('PrivacyPage');
+  }
+
+  language(): void {
+    void this.open('LanguagePage');
   }
 
   logout(): void {

@@ -5,8 +5,7 @@ import { pageHeader } from '../../app/page-header.ts';
 import type { CategoryRecord, Identifier } from '../../services/records.ts';
 import { hasPicture, pictureUrl } from '../../services/pictures.ts';
 import { shown } from '../shared/record-texts.ts';
-import { inlineState } from '../shared/inline-state.ts';
-import { listState } from '../shared/load-state.ts';
+import { loadState } from '../shared/inline-state.ts';
 import './categories.css';
 
 /** After the store count, Spanish in every language, deliberately; the same for any count. */
@@ -22,51 +21,49 @@ export class CategoriesPage extends AppPage {
   // `categoriasArray`, `load_categorias` and `category_result` are the screen contract's names.
   @state() categoriasArray: CategoryRecord[] = [];
 
+  private readonly loads = this.declareLoads({
+    categories: {
+      ask: () => this.app.api.getcategorias(),
+      fill: ({ data }) => (this.categoriasArray = data),
+    },
+  });
+
   override ionViewWillEnter(): void {
     this.load_categorias();
   }
 
   load_categorias(): void {
-    this.loads.load(
-      'categories',
-      () => this.app.api.getcategorias(),
-      ({ data }) => (this.categoriasArray = data),
-    );
+    this.loads.run('categories');
   }
 
   /** The name goes on as received; only this list shows it in capitals. */
   category_result(id: Identifier, name: unknown): void {
-    this.app.nav
-      .push(this, 'Category_resultPage', { data: id, name })
-      .catch((error: unknown) => this.log('Could not open Category_resultPage', error));
+    void this.open('Category_resultPage', { data: id, name });
   }
 
   protected override render() {
     return html`
       ${pageHeader(this.t('categories'), { backLabel: this.t('back') })}
-      ${inlineState({
-        kind: listState(
-          this.loads.end('categories'),
-          this.categoriasArray.length,
-          this.categoriasArray.length,
-        ),
-        texts: (key) => this.t(key),
-        attempt: this.loads.endings('categories'),
-        onRetry: () => {
-          if (this.loads.failed('categories')) this.load_categorias();
-        },
-      })}
+      ${loadState(this.loads, 'categories', { rows: this.categoriasArray.length }, (key) =>
+        this.t(key),
+      )}
       ${
         this.categoriasArray.length === 0
           ? nothing
           : html`<ion-content>
-              <div class="category-list">${this.categoriasArray.map((c) => this.row(c))}</div>
+              <div class="category-list" role="list">
+                ${this.categoriasArray.map((c) => this.row(c))}
+              </div>
             </ion-content>`
       }
     `;
   }
 
   private row(category: CategoryRecord) {
+    return html`<div class="category-item" role="listitem">${this.rowButton(category)}</div>`;
+  }
+
+  private rowButton(category: CategoryRecord) {
     return html`<button
       type="button"
       class="category-row ${hasPicture(category.imagen) ? '' : 'no-picture'}"
@@ -85,8 +82,11 @@ export class CategoriesPage extends AppPage {
       <span class="category-shade" aria-hidden="true"></span>
       <span class="category-texts">
         <span class="category-name" dir="auto">${shown(category.name).toUpperCase()}</span>
-        <!-- The count and the Spanish word read left to right in every layout. -->
-        <span class="category-count ltr-value">${shown(category.comercios)} ${STORES_WORD}</span>
+        <!-- The count and the Spanish word read left to right in every layout; the word is
+             marked Spanish, so that a screen reader says it as Spanish in any language. -->
+        <span class="category-count ltr-value"
+          >${shown(category.comercios)} <span lang="es">${STORES_WORD}</span></span
+        >
       </span>
     </button>`;
   }

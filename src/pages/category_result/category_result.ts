@@ -5,8 +5,9 @@ import { pageHeader } from '../../app/page-header.ts';
 import type { Identifier, PromotionRecord, StoreRecord } from '../../services/records.ts';
 import { nearSegment, type Near } from '../shared/near-segment.ts';
 import { placeList } from '../shared/place-row.ts';
-import { inlineState } from '../shared/inline-state.ts';
-import { listState } from '../shared/load-state.ts';
+import { loadState } from '../shared/inline-state.ts';
+import { listCount } from '../shared/list-count.ts';
+import { ScreenTopController } from '../shared/screen-top.ts';
 import { shown } from '../shared/record-texts.ts';
 import './category_result.css';
 
@@ -24,6 +25,24 @@ export class Category_resultPage extends AppPage {
   @state() near: Near = 'stores';
   @state() comerciosArray: StoreRecord[] = [];
   @state() promocionesArray: PromotionRecord[] = [];
+  // Registers itself with the screen; nothing else reads it.
+  protected readonly topArea = new ScreenTopController(this);
+
+  /** Both lists of the category; without its identifier there is nothing to ask for. */
+  private readonly loads = this.declareLoads({
+    stores: {
+      ask: () => this.askFor((id) => this.app.api.getclosestafiliadoscategoria(id)),
+      fill: ({ data }) => (this.comerciosArray = data),
+    },
+    promotions: {
+      ask: () => this.askFor((id) => this.app.api.getclosestpromocionescategoria(id)),
+      fill: ({ data }) => (this.promocionesArray = data),
+    },
+  });
+
+  private askFor<O>(call: (category: Identifier) => O): O | undefined {
+    return this.data === undefined ? undefined : call(this.data);
+  }
 
   override ionViewWillEnter(): void {
     this.load_comercios();
@@ -31,78 +50,49 @@ export class Category_resultPage extends AppPage {
   }
 
   load_comercios(): void {
-    const category = this.data;
-    if (category === undefined) return;
-    this.loads.load(
-      'stores',
-      () => this.app.api.getclosestafiliadoscategoria(category),
-      ({ data }) => (this.comerciosArray = data),
-    );
+    this.loads.run('stores');
   }
 
   load_promociones(): void {
-    const category = this.data;
-    if (category === undefined) return;
-    this.loads.load(
-      'promotions',
-      () => this.app.api.getclosestpromocionescategoria(category),
-      ({ data }) => (this.promocionesArray = data),
-    );
+    this.loads.run('promotions');
   }
 
   store(id: Identifier): void {
-    this.open('StorePage', id);
+    void this.open('StorePage', { data: id });
   }
 
   offerdetail(id: Identifier): void {
-    this.open('OfferdetailPage', id);
-  }
-
-  private open(page: 'StorePage' | 'OfferdetailPage', id: Identifier): void {
-    this.app.nav
-      .push(this, page, { data: id })
-      .catch((error: unknown) => this.log(`Could not open ${page}`, error));
+    void this.open('OfferdetailPage', { data: id });
   }
 
   protected override render() {
     const settings = this.app.settings;
+    const texts = (key: string) => this.t(key);
     return html`
-      ${pageHeader(shown(this.name), {
-        backLabel: this.t('back'),
-        below: html`<div class="category-result-top">
+      ${pageHeader(shown(this.name), { backLabel: this.t('back') })}
+      <ion-content>
+        <div class="category-result-top screen-top">
           ${nearSegment(
             this.near,
             (key) => this.t(key),
             (near) => (this.near = near),
           )}
-        </div>`,
-      })}
-      <ion-content>
+        </div>
         ${
           this.near === 'stores'
-            ? html`${this.listState('stores', this.comerciosArray.length)}
+            ? html`${loadState(this.loads, 'stores', { rows: this.comerciosArray.length }, texts)}
+              ${this.count('count_stores', 'stores', this.comerciosArray.length)}
               ${placeList('store', this.comerciosArray, settings, (s) => this.store(s.id))}`
-            : html`${this.listState('promotions', this.promocionesArray.length)}
+            : html`${loadState(this.loads, 'promotions', { rows: this.promocionesArray.length }, texts)}
+              ${this.count('count_offers', 'promotions', this.promocionesArray.length)}
               ${placeList('promotion', this.promocionesArray, settings, (p) => this.offerdetail(p.id))}`
         }
       </ion-content>
     `;
   }
 
-  /** Why the list shown has no rows, in its place. */
-  private listState(load: 'stores' | 'promotions', held: number) {
-    return inlineState({
-      kind: listState(this.loads.end(load), held, held),
-      texts: (key) => this.t(key),
-      attempt: this.loads.endings(load),
-      onRetry: () => this.retry(),
-    });
-  }
-
-  /** Asks again for whichever list came back without its records. */
-  retry(): void {
-    if (this.loads.failed('stores')) this.load_comercios();
-    if (this.loads.failed('promotions')) this.load_promociones();
+  private count(label: string, load: 'stores' | 'promotions', held: number) {
+    return listCount(this.t(label), this.loads.end(load), held, held);
   }
 }
 

@@ -16,13 +16,14 @@ import type {
 import { hasPicture, pictureUrl } from '../../services/pictures.ts';
 import { nearSegment, type Near } from '../shared/near-segment.ts';
 import { placeList } from '../shared/place-row.ts';
-import { inlineState } from '../shared/inline-state.ts';
-import { listState } from '../shared/load-state.ts';
+import { loadState } from '../shared/inline-state.ts';
+import { listCount } from '../shared/list-count.ts';
+import { ScreenTopController } from '../shared/screen-top.ts';
 import { searchPromotions, searchStores } from './search-filter.ts';
 import { slideName } from './slide-name.ts';
-import { yieldToMain } from '../../app/yield.ts';
 import { DrawSteps } from '../../app/draw-steps.ts';
-import { loadOnce } from '../../app/load-once.ts';
+import { START_TASKS } from '../../app/start-up.ts';
+import { loadOnce } from '../../base/load-once.ts';
 import './slides-band.ts';
 import './home.css';
 
@@ -54,7 +55,8 @@ function slidesSignature(slides: readonly SlideRecord[]): string {
 
 /**
  * The first tab's root: the banner slides, the search field and the store/promotion switch
- * stay on top while the nearest stores or promotions scroll below. Everything is fetched anew
+ * stay on top while the nearest stores or promotions scroll below (on a short screen they
+ * scroll away with them). Everything is fetched anew
  * each time the screen becomes visible; the lists of the previous entry show until then.
  */
 @customElement('page-home')
@@ -74,6 +76,8 @@ export class HomePage extends AppPage {
    * field, the store/promotion switch, then the list. Their places are held meanwhile.
    */
   private readonly steps = new DrawSteps(this, 3);
+  // Registers itself with the screen; nothing else reads it.
+  protected readonly topArea = new ScreenTopController(this);
 
   constructor() {
     super();
@@ -86,6 +90,25 @@ export class HomePage extends AppPage {
     return super.whenDrawn();
   }
 
+  /** What home asks for each time it shows, and what each answer fills. */
+  private readonly loads = this.declareLoads({
+    slides: {
+      ask: () => this.app.api.listsliders().finally(() => (this.firstSlidesAwaited = false)),
+      fill: ({ data }) => {
+        this.sliderArray = data;
+        if (data.length > 0 && !this.swiperReady) this.prepareSlides();
+      },
+    },
+    stores: {
+      ask: () => this.app.api.getclosestafiliados(),
+      fill: ({ data }) => (this.comerciosArray = data),
+    },
+    promotions: {
+      ask: () => this.app.api.getclosestpromociones(),
+      fill: ({ data }) => (this.promocionesArray = data),
+    },
+  });
+
   override ionViewWillEnter(): void {
     this.load_slides();
     this.load_comercios();
@@ -93,38 +116,23 @@ export class HomePage extends AppPage {
   }
 
   load_slides(): void {
-    this.loads.load(
-      'slides',
-      () => this.app.api.listsliders().finally(() => (this.firstSlidesAwaited = false)),
-      ({ data }) => {
-        this.sliderArray = data;
-        if (data.length > 0 && !this.swiperReady) this.prepareSlides();
-      },
-    );
+    this.loads.run('slides');
   }
 
   load_comercios(): void {
-    this.loads.load(
-      'stores',
-      () => this.app.api.getclosestafiliados(),
-      ({ data }) => (this.comerciosArray = data),
-    );
+    this.loads.run('stores');
   }
 
   load_promociones(): void {
-    this.loads.load(
-      'promotions',
-      () => this.app.api.getclosestpromociones(),
-      ({ data }) => (this.promocionesArray = data),
-    );
+    this.loads.run('promotions');
   }
 
   store(id: Identifier): void {
-    this.open('StorePage', id);
+    void this.open('StorePage', { data: id });
   }
 
   offerdetail(id: Identifier): void {
-    this.open('OfferdetailPage', id);
+    void this.open('OfferdetailPage', { data: id });
   }
 
   /** Hands a slide's address to the system browser; the safe opener refuses anything not web. */
@@ -132,25 +140,18 @@ export class HomePage extends AppPage {
     void this.app.links.openExternal(url);
   }
 
-  private open(page: 'StorePage' | 'OfferdetailPage', id: Identifier): void {
-    this.app.nav
-      .push(this, page, { data: id })
-      .catch((error: unknown) => this.log(`Could not open ${page}`, error));
-  }
-
   private prepareSlides(): void {
     registerSwiper().then(
-      // The slides are drawn in a task of their own rather than in the one that draws the lists.
-      () => yieldToMain().then(() => (this.swiperReady = true)),
+      () => START_TASKS.beforeSlides().then(() => (this.swiperReady = true)),
       (error: unknown) => this.log('The slides widget could not be loaded', error),
     );
   }
 
   protected override render() {
     return html`
-      ${pageHeader(this.t('welcome'), {
-        backLabel: this.t('back'),
-        below: html`<div class="home-top">
+      ${pageHeader(this.t('welcome'), { backLabel: this.t('back') })}
+      <ion-content
+        ><div class="home-top screen-top">
           ${this.slidesBand()}
           <div class="home-search">${this.steps.reached(1) ? this.searchField() : nothing}</div>
           ${
@@ -162,10 +163,8 @@ export class HomePage extends AppPage {
                 )
               : html`<div class="near-segment-coming" aria-hidden="true"></div>`
           }
-        </div>`,
-      })}
-      <ion-content
-        >${
+        </div>
+        ${
           !this.steps.reached(3)
             ? nothing
             : this.near === 'stores'
@@ -182,20 +181,32 @@ export class HomePage extends AppPage {
         name="search-outline"
         aria-hidden="true"
       ></ion-icon>
-      <input
-        class="home-search-input"
-        type="text"
-        dir="auto"
-        enterkeyhint="search"
-        autocomplete="off"
-        placeholder=${SEARCH_PLACEHOLDER}
-        aria-label=${this.t('search_label')}
-        .value=${live(this.searchText)}
-        @input=${(ev: Event) => (this.searchText = (ev.target as HTMLInputElement).value)}
-        @keydown=${(ev: KeyboardEvent) => {
-          if (ev.key === 'Enter') (ev.target as HTMLInputElement).blur();
-        }}
-      />
+      <span class="home-search-field">
+        <input
+          class="home-search-input"
+          type="text"
+          dir="auto"
+          enterkeyhint="search"
+          autocomplete="off"
+          aria-label=${this.t('search_label')}
+          .value=${live(this.searchText)}
+          @input=${(ev: Event) => (this.searchText = (ev.target as HTMLInputElement).value)}
+          @keydown=${(ev: KeyboardEvent) => {
+            if (ev.key === 'Enter') (ev.target as HTMLInputElement).blur();
+          }}
+        />
+        ${
+          // The fixed Spanish placeholder is drawn over the field rather than given as its
+          // placeholder, so that it can say it is Spanish (an input's language would be that of
+          // what is typed). The field's name, in the table's language, says the same to a
+          // screen reader.
+          this.searchText === ''
+            ? html`<span class="home-search-placeholder" lang="es" aria-hidden="true"
+                >${SEARCH_PLACEHOLDER}</span
+              >`
+            : nothing
+        }
+      </span>
       <button
         type="button"
         class="home-search-eye"
@@ -207,37 +218,26 @@ export class HomePage extends AppPage {
   }
 
   private storeList() {
-    const shown = searchStores(this.comerciosArray, this.searchText);
-    return html`${this.listState('stores', this.comerciosArray.length, shown.length)}
+    const held = this.comerciosArray;
+    const shown = searchStores(held, this.searchText);
+    const counts = { rows: held.length, shown: shown.length };
+    return html`${loadState(this.loads, 'stores', counts, (key) => this.t(key), this.clearSearch())}
+    ${listCount(this.t('count_stores'), this.loads.end('stores'), held.length, shown.length)}
     ${placeList('store', shown, this.app.settings, (s) => this.store(s.id))}`;
   }
 
   private promotionList() {
-    const shown = searchPromotions(this.promocionesArray, this.searchText);
-    return html`${this.listState('promotions', this.promocionesArray.length, shown.length)}
+    const held = this.promocionesArray;
+    const shown = searchPromotions(held, this.searchText);
+    const counts = { rows: held.length, shown: shown.length };
+    return html`${loadState(this.loads, 'promotions', counts, (key) => this.t(key), this.clearSearch())}
+    ${listCount(this.t('count_offers'), this.loads.end('promotions'), held.length, shown.length)}
     ${placeList('promotion', shown, this.app.settings, (p) => this.offerdetail(p.id))}`;
   }
 
-  /** Why the list shown has no rows, in its place; clearing the search where that is why. */
-  private listState(load: 'stores' | 'promotions', held: number, shown: number) {
-    const kind = listState(this.loads.end(load), held, shown);
-    return inlineState({
-      kind,
-      texts: (key) => this.t(key),
-      attempt: this.loads.endings(load),
-      onRetry: () => this.retry(),
-      action:
-        kind === 'no-match'
-          ? { label: this.t('search_clear'), run: () => (this.searchText = '') }
-          : undefined,
-    });
-  }
-
-  /** Asks again for whatever came back without its list; what did arrive is not asked again. */
-  retry(): void {
-    if (this.loads.failed('slides')) this.load_slides();
-    if (this.loads.failed('stores')) this.load_comercios();
-    if (this.loads.failed('promotions')) this.load_promociones();
+  /** Where the search leaves no row of those held, clearing it is the way back. */
+  private clearSearch() {
+    return { label: this.t('search_clear'), run: () => (this.searchText = '') };
   }
 
   /**

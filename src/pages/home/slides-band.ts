@@ -1,6 +1,6 @@
 import { css, html, LitElement } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
-import { yieldToMain } from '../../app/yield.ts';
+import { START_TASKS } from '../../app/start-up.ts';
 
 /** What the band needs of Swiper's running instance. */
 interface Autoplay {
@@ -140,7 +140,7 @@ export class SlidesBand extends LitElement {
    * stops when it leaves the page, so it starts again when it comes back.
    */
   private startWidget(): void {
-    void yieldToMain().then(() => {
+    void START_TASKS.beforeSlidesStart().then(() => {
       if (!this.isConnected) return;
       this.querySelector<SwiperContainer>('swiper-container')?.initialize?.();
       // Its start-up notice came before the element held the running instance.

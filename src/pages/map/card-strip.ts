@@ -2,7 +2,7 @@ import { html, LitElement, nothing, type PropertyValues, type TemplateResult } f
 import { customElement, property, state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { styleMap } from 'lit/directives/style-map.js';
-import { rowWindow, type RowWindow } from '../shared/windowed-list.ts';
+import { rowWindow, segmentsOf, type RowWindow, type Segment } from '../shared/windowed-list.ts';
 
 /** Cards built before the strip has been measured: more than a phone screen is wide. */
 const FIRST_CARDS = 4;
@@ -14,13 +14,19 @@ const CARD_STEP_PX = 332;
 /**
  * The map's sideways strip of cards, which is its own scroller: every card stays reachable by
  * scrolling, in order, but only those near the screen are built. The cards are all one width,
- * so the space of those not built is their number times that width, at either end.
+ * so the space of those not built is their number times that width, at either end. To
+ * assistive technology it is a list of the whole answer; the card with focus stays built and
+ * is scrolled whole into view as it takes focus.
  */
 @customElement('map-card-strip')
 export class MapCardStrip<T extends object = object> extends LitElement {
   @property({ attribute: false }) items: readonly T[] = [];
-  @property({ attribute: false }) renderItem: (item: T) => TemplateResult = () => html``;
+  @property({ attribute: false }) renderItem: (item: T, index: number) => TemplateResult = () =>
+    html``;
   @state() private window: RowWindow = { first: 0, end: 0, before: 0, after: 0 };
+  /** The card that has (or last had) focus. */
+  @state() private kept: number | undefined;
+  private built: number[] = [];
 
   private step = CARD_STEP_PX;
   private gap = 12;
@@ -34,8 +40,46 @@ export class MapCardStrip<T extends object = object> extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
+    this.setAttribute('role', 'list');
     this.addEventListener('scroll', this.schedule, { passive: true });
+    this.addEventListener('focusin', this.onFocusIn);
+    this.addEventListener('focusout', this.onFocusOut);
     this.resizes.observe(this);
+  }
+
+  private cards(): Element[] {
+    return Array.from(this.children).filter(
+      (child) => !child.classList.contains('map-strip-space'),
+    );
+  }
+
+  private readonly onFocusIn = (ev: FocusEvent) => {
+    const position = this.cards().findIndex((card) => card.contains(ev.target as Node));
+    const index = this.built[position];
+    if (index === undefined) return;
+    if (index !== this.kept) this.kept = index;
+    this.bringIntoView(this.cards()[position]);
+  };
+
+  private readonly onFocusOut = (ev: FocusEvent) => {
+    const next = ev.relatedTarget;
+    if (next instanceof Node && !this.contains(next)) this.kept = undefined;
+  };
+
+  /**
+   * Scrolls the strip, and only the strip, until the card is whole inside it (its padding
+   * included). The browser's own scroll on focus leaves most of a card off the strip.
+   */
+  private bringIntoView(card: Element | undefined): void {
+    if (!card) return;
+    const strip = this.getBoundingClientRect();
+    const box = card.getBoundingClientRect();
+    const pad = parseFloat(getComputedStyle(this).scrollPaddingInlineStart) || 0;
+    const [left, right] = [strip.left + pad, strip.right - pad];
+    let by = 0;
+    if (box.width > right - left || box.left < left) by = box.left - left;
+    else if (box.right > right) by = box.right - right;
+    if (by !== 0) this.scrollBy({ left: by, behavior: 'instant' });
   }
 
   override disconnectedCallback(): void {
@@ -68,26 +112,35 @@ export class MapCardStrip<T extends object = object> extends LitElement {
   }
 
   protected override willUpdate(changed: PropertyValues<this>): void {
-    if (changed.has('items')) this.window = this.computeWindow();
+    if (changed.has('items')) {
+      this.window = this.computeWindow();
+      if (this.kept !== undefined && this.kept >= this.items.length) this.kept = undefined;
+    }
   }
 
   protected override render() {
-    const { first, end } = this.window;
-    const count = this.items.length;
+    const step = this.step;
+    const segments = segmentsOf(this.window, this.items.length, () => step, this.kept);
+    this.built = segments.flatMap((segment) => ('row' in segment ? [segment.row] : []));
+    const [head, ...rest] = segments;
+    const tail = rest.pop();
     // The strip's gap stands between a spacer and its neighbouring card too.
-    const spacer = (cards: number) =>
-      cards > 0
+    const space = (segment: Segment | undefined) =>
+      segment && 'space' in segment && segment.space > 0
         ? html`<span
             class="map-strip-space"
             aria-hidden="true"
-            style=${styleMap({ flex: `0 0 ${cards * this.step - this.gap}px` })}
+            style=${styleMap({ flex: `0 0 ${segment.space - this.gap}px` })}
           ></span>`
         : nothing;
-    return html`${spacer(first)}${repeat(
-      this.items.slice(first, end),
-      (_, i) => first + i,
-      (item) => this.renderItem(item),
-    )}${spacer(count - end)}`;
+    return html`${space(head)}${repeat(
+      rest,
+      (segment, i) => ('row' in segment ? segment.row : `space-${i}`),
+      (segment) =>
+        'row' in segment
+          ? this.renderItem(this.items[segment.row] as T, segment.row)
+          : space(segment),
+    )}${space(tail)}`;
   }
 
   protected override updated(): void {

@@ -11,8 +11,8 @@ import type { Position } from '../../services/position.service.ts';
 import type { Identifier, StoreRecord } from '../../services/records.ts';
 import { hasPicture, pictureUrl } from '../../services/pictures.ts';
 import { shown } from '../shared/record-texts.ts';
-import { inlineState } from '../shared/inline-state.ts';
-import { listState } from '../shared/load-state.ts';
+import { loadState } from '../shared/inline-state.ts';
+import { listCount } from '../shared/list-count.ts';
 import './card-strip.ts';
 import './map.css';
 
@@ -51,16 +51,19 @@ export class MapPage extends AppPage {
     this.map?.dispose();
   }
 
+  private readonly loads = this.declareLoads({
+    stores: {
+      ask: () => this.app.api.getclosestafiliados(),
+      fill: ({ data, position }) => this.take(data, position),
+    },
+  });
+
   override ionViewWillEnter(): void {
     this.load_comercios();
   }
 
   load_comercios(): void {
-    this.loads.load(
-      'stores',
-      () => this.app.api.getclosestafiliados(),
-      ({ data, position }) => this.take(data, position),
-    );
+    this.loads.run('stores');
   }
 
   /** The stores and the position they were asked for go together: cards, then a new map. */
@@ -102,64 +105,69 @@ export class MapPage extends AppPage {
   }
 
   store(id: Identifier): void {
-    this.app.nav
-      .push(this, 'StorePage', { data: id })
-      .catch((error: unknown) => this.log('Could not open StorePage', error));
+    void this.open('StorePage', { data: id });
   }
 
   protected override render() {
     return html`
       ${pageHeader(this.t('stores'), { backLabel: this.t('back') })}
       <ion-content scroll-y="false">
-        <div slot="fixed" class="map-area"></div>
-        <div slot="fixed" class="map-state">
-          ${inlineState({
-            kind: listState(
-              this.loads.end('stores'),
-              this.comerciosArray.length,
-              this.comerciosArray.length,
-            ),
-            texts: (key) => this.t(key),
-            attempt: this.loads.endings('stores'),
-            onRetry: () => {
-              if (this.loads.failed('stores')) this.load_comercios();
-            },
-          })}
+        <div slot="fixed" class="map-stage">
+          <div class="map-area"></div>
+          <div class="map-state">
+            ${loadState(this.loads, 'stores', { rows: this.comerciosArray.length }, (key) =>
+              this.t(key),
+            )}
+          </div>
+          ${listCount(
+            this.t('count_stores'),
+            this.loads.end('stores'),
+            this.comerciosArray.length,
+            this.comerciosArray.length,
+          )}
+          <map-card-strip
+            class="map-strip"
+            .items=${this.comerciosArray}
+            .renderItem=${this.renderCard}
+          ></map-card-strip>
         </div>
-        <map-card-strip
-          slot="fixed"
-          class="map-strip"
-          .items=${this.comerciosArray}
-          .renderItem=${this.renderCard}
-        ></map-card-strip>
       </ion-content>
     `;
   }
 
-  private renderCard = (store: StoreRecord) => {
-    return html`<button type="button" class="map-card" @click=${() => this.store(store.id)}>
-      <span class="map-card-picture">
-        ${
-          hasPicture(store.imagen)
-            ? html`<img src=${pictureUrl(this.app.settings, store.imagen)} alt="" />`
-            : html`<ion-icon name="storefront-outline" aria-hidden="true"></ion-icon>`
-        }
-      </span>
-      <span class="map-card-texts">
-        <span class="map-card-name" dir="auto">${shown(store.name)}</span>
-        <span class="map-card-line">
-          <img class="map-card-pin" src="./assets/imgs/ic_zuvelo-5.png" alt="" />
-          <span class="map-card-address" dir="auto">${shown(store.direccion)}</span>
+  /**
+   * A card's markup is in the order the home list's rows are read (name, category, address,
+   * distance); the card's grid places each where it shows.
+   */
+  private renderCard = (store: StoreRecord, index: number) => {
+    return html`<div
+      class="map-card-item"
+      role="listitem"
+      aria-posinset=${index + 1}
+      aria-setsize=${this.comerciosArray.length}
+    >
+      <button type="button" class="map-card" @click=${() => this.store(store.id)}>
+        <span class="map-card-picture">
+          ${
+            hasPicture(store.imagen)
+              ? html`<img src=${pictureUrl(this.app.settings, store.imagen)} alt="" />`
+              : html`<ion-icon name="storefront-outline" aria-hidden="true"></ion-icon>`
+          }
         </span>
-        <span class="map-card-line">
+        <span class="map-card-texts">
+          <span class="map-card-name" dir="auto">${shown(store.name)}</span>
+          <span class="map-card-category" dir="auto">${shown(store.categoria)}</span>
+          <span class="map-card-line">
+            <img class="map-card-pin" src="./assets/imgs/ic_zuvelo-5.png" alt="" />
+            <span class="map-card-address" dir="auto">${shown(store.direccion)}</span>
+          </span>
           <ion-badge class="map-card-distance"
             ><span class="ltr-value">${shown(store.distance)} Km</span></ion-badge
           >
-          <span class="map-card-category" dir="auto">${shown(store.categoria)}</span>
           <img class="map-card-direction" src="./assets/imgs/ic_direction.png" alt="" />
         </span>
-      </span>
-    </button>`;
+      </button>
+    </div>`;
   };
 }
 

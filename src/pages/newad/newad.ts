@@ -6,9 +6,27 @@ import { AppPage } from '../../app/page.ts';
 import { pageHeader } from '../../app/page-header.ts';
 import { tellAccountNeeded } from '../shared/account-needed.ts';
 import { backToSignin } from '../shared/back-to-signin.ts';
-import { filledIn, formField, formHeading, submitButton } from '../shared/contribution-form.ts';
+import {
+  filledIn,
+  formField,
+  formHeading,
+  submitButton,
+  type FieldKind,
+} from '../shared/contribution-form.ts';
+import {
+  fieldProblems,
+  fieldText,
+  focusFirstInvalid,
+  maxLengthOf,
+  withoutProblem,
+  type FieldMessage,
+  type MemberOf,
+} from '../shared/field-checks.ts';
+import { ENDPOINTS } from '../../../protocol/catalogue.ts';
 import { priceOf } from './price.ts';
 import './newad.css';
+
+type Field = 'name' | 'detail' | 'priceText' | 'location' | 'phonenumber';
 
 /**
  * Submits an ad for review with the signed-in user's id. The texts go as typed, the price as
@@ -22,6 +40,8 @@ export class NewAdPage extends AppPage {
   @state() priceText?: string;
   @state() location?: string;
   @state() phonenumber?: string;
+  /** What the service would refuse in a field, said under it until the field is edited. */
+  @state() private problems: Partial<Record<Field, FieldMessage>> = {};
 
   protected override render() {
     return html`
@@ -29,57 +49,65 @@ export class NewAdPage extends AppPage {
       <ion-content>
         <div class="contribution-form">
           ${formHeading(megaphoneOutline, this.t('newad'))}
-          <div class="contribution-card" @keydown=${sendFromLastField(() => void this.register())}>
-            ${formField({
-              name: 'name',
-              label: this.t('ad_name'),
-              kind: 'email',
-              value: this.name,
-              onText: (text) => (this.name = text),
-            })}
-            ${formField({
-              name: 'detail',
-              label: this.t('ad_detail'),
-              kind: 'email',
-              value: this.detail,
-              onText: (text) => (this.detail = text),
-            })}
-            ${formField({
-              name: 'price',
-              label: this.t('price'),
-              kind: 'number',
-              value: this.priceText,
-              onText: (text) => (this.priceText = text),
-            })}
-            ${formField({
-              name: 'location',
-              label: this.t('location'),
-              kind: 'text',
-              value: this.location,
-              onText: (text) => (this.location = text),
-              autocomplete: 'street-address',
-            })}
-            ${formField({
-              name: 'phonenumber',
-              label: this.t('phone_number'),
-              kind: 'tel',
-              value: this.phonenumber,
-              onText: (text) => (this.phonenumber = text),
-              autocomplete: 'tel',
-            })}
+          <div class="contribution-card" @keydown=${sendFromLastField(() => this.register())}>
+            ${this.field('name', 'name', 'ad_name', 'email')}
+            ${this.field('detail', 'detail', 'ad_detail', 'email')}
+            ${this.field('priceText', 'price', 'price', 'number')}
+            ${this.field('location', 'location', 'location', 'text', 'street-address')}
+            ${this.field('phonenumber', 'phonenumber', 'phone_number', 'tel', 'tel')}
           </div>
-          ${submitButton(this.t('submit'), () => void this.actions.run('send', () => this.register()))}
+          ${submitButton(this.t('submit'), () => this.register())}
         </div>
       </ion-content>
     `;
   }
 
-  async register(): Promise<void> {
-    const { name, detail, location, phonenumber } = this;
-    const fields = filledIn({ name, detail, location, phonenumber });
-    const price = priceOf(this.priceText);
-    if (!fields || price === undefined) {
+  /** The field's name attribute is its member's; the price's text is held as typed. */
+  private field(
+    field: Field,
+    member: MemberOf<typeof ENDPOINTS.newad>,
+    label: string,
+    kind: FieldKind,
+    autocomplete?: string,
+  ) {
+    return formField({
+      name: member,
+      label: this.t(label),
+      kind,
+      value: this[field],
+      onText: (text) => {
+        this[field] = text;
+        this.problems = withoutProblem(this.problems, field);
+      },
+      autocomplete,
+      maxLength: maxLengthOf(ENDPOINTS.newad, member),
+      problem: fieldText(this.problems[field], (key) => this.t(key)),
+    });
+  }
+
+  register(): void {
+    this.sendForm(() => this.sendAd());
+  }
+
+  private async sendAd(): Promise<void> {
+    const { name, detail, priceText, location, phonenumber } = this;
+    const fields = filledIn({ name, detail, priceText, location, phonenumber });
+    if (!fields) {
       void this.app.utils.presentToast(this.app.utils.translateStr('all_fields_required'));
+      return;
+    }
+    // A price that is typed but is no number is checked as typed, and so told as one.
+    const price = priceOf(fields.priceText);
+    const problems = fieldProblems(ENDPOINTS.newad, {
+      name: ['name', fields.name],
+      detail: ['detail', fields.detail],
+      priceText: ['price', price ?? fields.priceText],
+      location: ['location', fields.location],
+      phonenumber: ['phonenumber', fields.phonenumber],
+    });
+    this.problems = problems;
+    if (price === undefined || Object.keys(problems).length > 0) {
+      await focusFirstInvalid(this);
       return;
     }
     // Read only now, after the fields passed: the id as stored, with its JSON type.
@@ -88,11 +116,18 @@ export class NewAdPage extends AppPage {
       // No id to send; sign-in is where one is had. A stored record without one is no guest:
       // it goes the way of a logout, as the account menu sends it.
       if (await this.app.session.hasStoredUser()) await backToSignin(this.app);
-      else await tellAccountNeeded(this.app, 'account_needed_ad');
+      else await tellAccountNeeded(this.app, 'ad');
       return;
     }
-    const outcome = await this.app.api.newad({ ...fields, price, usuario });
-    if (outcome.kind === 'accepted') await this.app.nav.selectTab(3);
+    const outcome = await this.app.api.newad({
+      name: fields.name,
+      detail: fields.detail,
+      price,
+      location: fields.location,
+      phonenumber: fields.phonenumber,
+      usuario,
+    });
+    if (outcome.kind === 'accepted') await this.app.nav.selectTab('account');
   }
 }
 

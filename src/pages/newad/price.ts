@@ -7,8 +7,9 @@
 const PRICE_NUMERAL = /^[-+]?(?:\d+(?:[.,]\d*)?|[.,]\d+)(?:e[-+]?\d+)?$/i;
 
 /**
- * The price the ad sends: undefined (the price left empty) for a missing text, one that is not
- * a number, or one too large to write as a JSON number; 0 is a price like any other.
+ * The price the ad sends: undefined for a missing text, one that is not a number, or one too
+ * large to write as a JSON number (the form then says what a price must be); 0 is a price like
+ * any other. Whether it lies in the range the service takes is the form's check.
  */
 export function priceOf(text: string | undefined): number | undefined {
   const numeral = text?.trim();

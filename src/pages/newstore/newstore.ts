@@ -4,8 +4,25 @@ import { storefrontOutline } from 'ionicons/icons';
 import { sendFromLastField } from '../shared/form-fields.ts';
 import { AppPage } from '../../app/page.ts';
 import { pageHeader } from '../../app/page-header.ts';
-import { filledIn, formField, formHeading, submitButton } from '../shared/contribution-form.ts';
+import {
+  filledIn,
+  formField,
+  formHeading,
+  submitButton,
+  type FieldKind,
+} from '../shared/contribution-form.ts';
+import {
+  fieldProblems,
+  fieldText,
+  focusFirstInvalid,
+  maxLengthOf,
+  withoutProblem,
+  type FieldMessage,
+} from '../shared/field-checks.ts';
+import { ENDPOINTS } from '../../../protocol/catalogue.ts';
 import './newstore.css';
+
+type Field = 'name' | 'redes' | 'email' | 'location' | 'phonenumber';
 
 /**
  * Asks for a business to be listed: five texts sent as typed (the e-mail normalised by the
@@ -20,6 +37,8 @@ export class NewStorePage extends AppPage {
   @state() email?: string;
   @state() location?: string;
   @state() phonenumber?: string;
+  /** What the service would refuse in a field, said under it until the field is edited. */
+  @state() private problems: Partial<Record<Field, FieldMessage>> = {};
 
   protected override render() {
     return html`
@@ -28,45 +47,11 @@ export class NewStorePage extends AppPage {
         <div class="contribution-form">
           ${formHeading(storefrontOutline, this.t('newstore_title'))}
           <div class="contribution-card" @keydown=${sendFromLastField(() => this.register())}>
-            ${formField({
-              name: 'name',
-              label: this.t('name_store'),
-              kind: 'email',
-              value: this.name,
-              onText: (text) => (this.name = text),
-              autocomplete: 'organization',
-            })}
-            ${formField({
-              name: 'redes',
-              label: this.t('redes'),
-              kind: 'email',
-              value: this.redes,
-              onText: (text) => (this.redes = text),
-            })}
-            ${formField({
-              name: 'email',
-              label: this.t('email_address'),
-              kind: 'email',
-              value: this.email,
-              onText: (text) => (this.email = text),
-              autocomplete: 'email',
-            })}
-            ${formField({
-              name: 'location',
-              label: this.t('location'),
-              kind: 'text',
-              value: this.location,
-              onText: (text) => (this.location = text),
-              autocomplete: 'street-address',
-            })}
-            ${formField({
-              name: 'phonenumber',
-              label: this.t('phone_number'),
-              kind: 'tel',
-              value: this.phonenumber,
-              onText: (text) => (this.phonenumber = text),
-              autocomplete: 'tel',
-            })}
+            ${this.field('name', 'name_store', 'email', 'organization')}
+            ${this.field('redes', 'redes', 'email')}
+            ${this.field('email', 'email_address', 'email', 'email')}
+            ${this.field('location', 'location', 'text', 'street-address')}
+            ${this.field('phonenumber', 'phone_number', 'tel', 'tel')}
           </div>
           ${submitButton(this.t('submit'), () => this.register())}
         </div>
@@ -74,8 +59,24 @@ export class NewStorePage extends AppPage {
     `;
   }
 
+  private field(name: Field, label: string, kind: FieldKind, autocomplete?: string) {
+    return formField({
+      name,
+      label: this.t(label),
+      kind,
+      value: this[name],
+      onText: (text) => {
+        this[name] = text;
+        this.problems = withoutProblem(this.problems, name);
+      },
+      autocomplete,
+      maxLength: maxLengthOf(ENDPOINTS.newstore, name),
+      problem: fieldText(this.problems[name], (key) => this.t(key)),
+    });
+  }
+
   register(): void {
-    void this.actions.run('send', () => this.sendListing());
+    this.sendForm(() => this.sendListing());
   }
 
   private async sendListing(): Promise<void> {
@@ -85,8 +86,20 @@ export class NewStorePage extends AppPage {
       void this.app.utils.presentToast(this.app.utils.translateStr('all_fields_required'));
       return;
     }
+    const problems = fieldProblems(ENDPOINTS.newstore, {
+      name: ['name', fields.name],
+      redes: ['redes', fields.redes],
+      email: ['email', fields.email],
+      location: ['location', fields.location],
+      phonenumber: ['phonenumber', fields.phonenumber],
+    });
+    this.problems = problems;
+    if (Object.keys(problems).length > 0) {
+      await focusFirstInvalid(this);
+      return;
+    }
     const outcome = await this.app.api.newstore(fields);
-    if (outcome.kind === 'accepted') await this.app.nav.selectTab(3);
+    if (outcome.kind === 'accepted') await this.app.nav.selectTab('account');
   }
 }
 

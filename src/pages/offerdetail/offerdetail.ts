@@ -9,7 +9,7 @@ import { pageHeader } from '../../app/page-header.ts';
 import type { Identifier, PromotionRecord } from '../../services/records.ts';
 import { hasPicture, pictureUrl } from '../../services/pictures.ts';
 import { shown } from '../shared/record-texts.ts';
-import { inlineState } from '../shared/inline-state.ts';
+import { loadState } from '../shared/inline-state.ts';
 import { detailState } from '../shared/load-state.ts';
 import '../shared/banner-screen.css';
 import './offerdetail.css';
@@ -41,22 +41,23 @@ export class OfferdetailPage extends AppPage {
    */
   @state() promotion?: PromotionRecord;
 
+  private readonly loads = this.declareLoads({
+    promotion: {
+      ask: () => (this.data === undefined ? undefined : this.app.api.getpromociondata(this.data)),
+      fill: ({ data }) => {
+        // An empty list changes nothing: the promotion shown so far stays.
+        const [promotion] = data;
+        if (promotion) this.promotion = promotion;
+      },
+    },
+  });
+
   override ionViewWillEnter(): void {
     this.load_data_promocion();
   }
 
   load_data_promocion(): void {
-    const id = this.data;
-    if (id === undefined) return;
-    this.loads.load(
-      'promotion',
-      () => this.app.api.getpromociondata(id),
-      ({ data }) => {
-        // An empty list changes nothing: the promotion shown so far stays.
-        const [promotion] = data;
-        if (promotion) this.promotion = promotion;
-      },
-    );
+    this.loads.run('promotion');
   }
 
   /** Once the banner has scrolled away the title bar turns solid, so its control stays clear. */
@@ -65,9 +66,7 @@ export class OfferdetailPage extends AppPage {
   };
 
   store(id: Identifier): void {
-    this.app.nav
-      .push(this, 'StorePage', { data: id })
-      .catch((error: unknown) => this.log('Could not open StorePage', error));
+    void this.open('StorePage', { data: id });
   }
 
   /** Until the promotion has arrived its store is not known, and the button does nothing. */
@@ -101,11 +100,18 @@ export class OfferdetailPage extends AppPage {
     const promotion = this.promotion;
     return html`
       <section class="offer-sheet ${banner ? 'over-banner' : ''}">
+        ${
+          // The name stands only on the picture; without one the screen still has its title,
+          // for a screen reader only.
+          banner
+            ? nothing
+            : html`<h1 class="visually-hidden" dir="auto">${shown(promotion?.name)}</h1>`
+        }
         <h2 class="offer-heading">${this.t('details')}</h2>
         <p class="offer-description" dir="auto">${shown(promotion?.descripcion)}</p>
         <div class="offer-facts">
           <div class="offer-price">
-            <span class="offer-label">${PRICE_LABEL}</span>
+            <span class="offer-label" lang="es">${PRICE_LABEL}</span>
             <span class="offer-price-value ltr-value">${shown(promotion?.precio)} €</span>
           </div>
           <div class="offer-place">
@@ -127,14 +133,9 @@ export class OfferdetailPage extends AppPage {
 
   /** In the promotion's place while there is none to show: why, and a retry where it can help. */
   private renderState() {
-    return inlineState({
-      kind: this.detailState(),
-      texts: (key) => this.t(key),
-      attempt: this.loads.endings('promotion'),
-      onRetry: () => {
-        if (this.loads.failed('promotion')) this.load_data_promocion();
-      },
-    });
+    return loadState(this.loads, 'promotion', { record: this.promotion !== undefined }, (key) =>
+      this.t(key),
+    );
   }
 }
 

@@ -5,6 +5,17 @@ import { defineCustomElement as defineInput } from '@ionic/core/components/ion-i
 import { AppPage } from '../../app/page.ts';
 import { pageHeader } from '../../app/page-header.ts';
 import { isMissing, sendFromLastField, typedText, type FieldValue } from '../shared/form-fields.ts';
+import { ifDefined } from 'lit/directives/if-defined.js';
+import {
+  fieldProblems,
+  fieldText,
+  focusFirstInvalid,
+  invalidWhen,
+  maxLengthOf,
+  withoutProblem,
+  type FieldMessage,
+} from '../shared/field-checks.ts';
+import { ENDPOINTS } from '../../../protocol/catalogue.ts';
 import '../shared/account-form.css';
 import './password.css';
 
@@ -18,6 +29,8 @@ defineInput();
 @customElement('page-password')
 export class PasswordPage extends AppPage {
   @state() email: FieldValue;
+  /** What the service would refuse in the address, said under it until it is edited. */
+  @state() private problems: Partial<Record<'email', FieldMessage>> = {};
 
   protected override render() {
     return html`
@@ -27,7 +40,7 @@ export class PasswordPage extends AppPage {
         <div class="password-body" @keydown=${sendFromLastField(() => this.passwordRecovery())}>
           <h2 class="password-heading">${this.t('forgot_password_message')}</h2>
           <ion-input
-            class="password-email"
+            class="password-email ${invalidWhen(this.problems.email)}"
             type="text"
             inputmode="email"
             autocomplete="email"
@@ -35,8 +48,13 @@ export class PasswordPage extends AppPage {
             spellcheck="false"
             fill="outline"
             aria-label=${this.t('email_address')}
+            maxlength=${ifDefined(maxLengthOf(ENDPOINTS.recuperarpassword, 'email'))}
+            error-text=${ifDefined(fieldText(this.problems.email, (key) => this.t(key)))}
             .value=${this.email ?? ''}
-            @ionInput=${(e: Event) => (this.email = typedText(e))}
+            @ionInput=${(e: Event) => {
+              this.email = typedText(e);
+              this.problems = withoutProblem(this.problems, 'email');
+            }}
           ></ion-input>
           <ion-button class="password-submit" expand="block" @click=${this.passwordRecovery}>
             ${this.t('submit')}
@@ -47,7 +65,7 @@ export class PasswordPage extends AppPage {
   }
 
   passwordRecovery(): void {
-    void this.actions.run('recovery', () => this.sendRecovery());
+    this.sendForm(() => this.sendRecovery());
   }
 
   private async sendRecovery(): Promise<void> {
@@ -56,8 +74,10 @@ export class PasswordPage extends AppPage {
       void this.app.utils.presentToast(this.app.utils.translateStr('all_fields_required'));
       return;
     }
+    this.problems = fieldProblems(ENDPOINTS.recuperarpassword, { email: ['email', email] });
+    if (Object.keys(this.problems).length > 0) return focusFirstInvalid(this);
     const outcome = await this.app.api.recuperarpassword({ email });
-    if (outcome.kind === 'accepted') await this.app.nav.push(this, 'SigninPage');
+    if (outcome.kind === 'accepted') await this.open('SigninPage');
   }
 }
 

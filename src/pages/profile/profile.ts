@@ -11,7 +11,24 @@ import { AppPage } from '../../app/page.ts';
 import { pageHeader } from '../../app/page-header.ts';
 import type { Identifier } from '../../services/records.ts';
 import { isUsableUserList } from '../../services/user-session.service.ts';
-import { anyMissing, storedText, typedText, type FieldValue } from '../shared/form-fields.ts';
+import {
+  anyMissing,
+  sendFromLastField,
+  storedText,
+  typedText,
+  type FieldValue,
+} from '../shared/form-fields.ts';
+import { ifDefined } from 'lit/directives/if-defined.js';
+import {
+  fieldProblems,
+  fieldText,
+  focusFirstInvalid,
+  invalidWhen,
+  maxLengthOf,
+  withoutProblem,
+  type FieldMessage,
+} from '../shared/field-checks.ts';
+import { ENDPOINTS } from '../../../protocol/catalogue.ts';
 import '../shared/account-form.css';
 import './profile.css';
 
@@ -37,6 +54,8 @@ export class ProfilePage extends AppPage {
   @state() name: FieldValue = '';
   @state() lname: FieldValue = '';
   @state() email: FieldValue = '';
+  /** What the service would refuse in a field, said under it until the field is edited. */
+  @state() private problems: Partial<Record<'name' | 'lname' | 'email', FieldMessage>> = {};
   /** The stored user's `id` (the element's own `id` is its DOM id), sent back as it arrived. */
   private userId: unknown;
 
@@ -50,6 +69,11 @@ export class ProfilePage extends AppPage {
     this.lname = storedText(user?.lname);
     this.email = storedText(user?.email);
     this.userId = user?.id;
+    this.problems = {};
+  }
+
+  private problemText(field: 'name' | 'lname' | 'email'): string | undefined {
+    return fieldText(this.problems[field], (key) => this.t(key));
   }
 
   protected override render() {
@@ -66,35 +90,46 @@ export class ProfilePage extends AppPage {
               <ion-icon name="camera-outline"></ion-icon>
             </span>
           </div>
-          <div class="profile-card">
+          <div class="profile-card" @keydown=${sendFromLastField(() => this.updateProfile())}>
             <ion-input
-              class="profile-name"
+              class="profile-name ${invalidWhen(this.problems.name)}"
               type="text"
               autocomplete="given-name"
               fill="outline"
               label-placement="floating"
               label=${this.t('name')}
+              maxlength=${ifDefined(maxLengthOf(ENDPOINTS.updateuserdata, 'nombre'))}
+              error-text=${ifDefined(this.problemText('name'))}
               .value=${this.name ?? ''}
-              @ionInput=${(e: Event) => (this.name = typedText(e))}
+              @ionInput=${(e: Event) => {
+                this.name = typedText(e);
+                this.problems = withoutProblem(this.problems, 'name');
+              }}
             ></ion-input>
             <ion-input
-              class="profile-lname"
+              class="profile-lname ${invalidWhen(this.problems.lname)}"
               type="text"
               autocomplete="family-name"
               fill="outline"
               label-placement="floating"
               label=${this.t('lname')}
+              maxlength=${ifDefined(maxLengthOf(ENDPOINTS.updateuserdata, 'apellido'))}
+              error-text=${ifDefined(this.problemText('lname'))}
               .value=${this.lname ?? ''}
-              @ionInput=${(e: Event) => (this.lname = typedText(e))}
+              @ionInput=${(e: Event) => {
+                this.lname = typedText(e);
+                this.problems = withoutProblem(this.problems, 'lname');
+              }}
             ></ion-input>
             <ion-input
-              class="profile-email"
+              class="profile-email ${invalidWhen(this.problems.email)}"
               type="text"
               inputmode="email"
               readonly
               fill="outline"
               label-placement="floating"
               label=${this.t('email_address')}
+              error-text=${ifDefined(this.problemText('email'))}
               .value=${this.email ?? ''}
             ></ion-input>
           </div>
@@ -120,7 +155,7 @@ export class ProfilePage extends AppPage {
 
   /** The profile update (named so because `update` is Lit's render step). */
   updateProfile(): void {
-    void this.actions.run('update', () => this.sendProfile());
+    this.sendForm(() => this.sendProfile());
   }
 
   private async sendProfile(): Promise<void> {
@@ -136,6 +171,12 @@ export class ProfilePage extends AppPage {
       email: email as string,
       usuario: userId,
     };
+    this.problems = fieldProblems(ENDPOINTS.updateuserdata, {
+      name: ['nombre', fields.nombre],
+      lname: ['apellido', fields.apellido],
+      email: ['email', fields.email],
+    });
+    if (Object.keys(this.problems).length > 0) return focusFirstInvalid(this);
     const outcome = await this.app.api.updateuserdata(fields);
     if (outcome.kind !== 'accepted') return;
     // The fields stay as typed; only the stored user changes, to the service's record.

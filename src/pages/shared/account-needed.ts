@@ -1,6 +1,7 @@
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import type { AppServices } from '../../app/services.ts';
+import type { SignInPurpose } from '../../services/sign-in-purpose.ts';
 import { backToSignin } from './back-to-signin.ts';
 import './account-needed.css';
 
@@ -8,14 +9,17 @@ defineAlert();
 
 let showing = false;
 
+/** What the message says a guest needs an account for. */
+const MESSAGE: Record<SignInPurpose, string> = { ad: 'account_needed_ad' };
+
 /**
  * Tells a guest that what they chose needs an account, with the way to sign in (which also
- * leads to registration). "Not now" leaves everything as it was. A second tap while the
- * message shows adds no second one.
+ * leads to registration); signing in then takes them on to what they chose. "Not now" leaves
+ * everything as it was. A second tap while the message shows adds no second one.
  */
 export async function tellAccountNeeded(
-  app: Pick<AppServices, 'texts' | 'session' | 'nav' | 'debug'>,
-  messageKey: string,
+  app: Pick<AppServices, 'texts' | 'session' | 'nav' | 'debug' | 'signInPurposes'>,
+  purpose: SignInPurpose,
 ): Promise<void> {
   if (showing) return;
   showing = true;
@@ -23,14 +27,17 @@ export async function tellAccountNeeded(
   try {
     const alert = await alertController.create({
       header: t('account_needed'),
-      message: t(messageKey),
+      message: t(MESSAGE[purpose]),
       cssClass: 'account-needed',
       buttons: [
         { text: t('not_now'), role: 'cancel', cssClass: 'account-needed-later' },
         {
           text: t('account_sign_in'),
           cssClass: 'account-needed-signin',
-          handler: () => void backToSignin(app),
+          handler: () => {
+            app.signInPurposes.remember(purpose);
+            void backToSignin(app);
+          },
         },
       ],
     });

@@ -1,7 +1,9 @@
 import { html, type TemplateResult } from 'lit';
+import { ifDefined } from 'lit/directives/if-defined.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { invalidWhen } from './field-checks.ts';
 import './contribution-form.css';
 
 defineInput();
@@ -24,6 +26,10 @@ export interface FieldOptions {
   value: string | undefined;
   onText: (text: string) => void;
   autocomplete?: string;
+  /** The most characters the service takes. */
+  maxLength?: number;
+  /** What is wrong with the value, shown under the field; none while it is fine. */
+  problem?: string;
 }
 
 const INPUT_MODE: Record<FieldKind, string> = {
@@ -37,7 +43,7 @@ const INPUT_MODE: Record<FieldKind, string> = {
 export function formField(field: FieldOptions): TemplateResult {
   return html`
     <ion-input
-      class="contribution-field"
+      class="contribution-field ${invalidWhen(field.problem)}"
       fill="outline"
       label-placement="stacked"
       name=${field.name}
@@ -45,6 +51,8 @@ export function formField(field: FieldOptions): TemplateResult {
       type="text"
       inputmode=${INPUT_MODE[field.kind]}
       autocomplete=${field.autocomplete ?? 'off'}
+      maxlength=${ifDefined(field.maxLength)}
+      error-text=${ifDefined(field.problem)}
       .value=${field.value ?? ''}
       @ionInput=${(event: Event) => field.onText(typedText(event))}
     ></ion-input>

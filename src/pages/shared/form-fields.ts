@@ -27,13 +27,14 @@ export function storedText(value: unknown): FieldValue {
 }
 
 /**
- * Enter in the last field of a form sends it, as on any web form; in an earlier field it does
- * nothing, so a half-filled form is not sent by accident. Bound on the form's container.
+ * Enter in the last field of a form that can be typed into sends it, as on any web form; in an
+ * earlier field it does nothing, so a half-filled form is not sent by accident. Bound on the
+ * form's container.
  */
 export function sendFromLastField(send: () => void): (ev: KeyboardEvent) => void {
   return (ev) => {
     if (ev.key !== 'Enter' || ev.isComposing) return;
-    const fields = (ev.currentTarget as Element).querySelectorAll('ion-input');
+    const fields = (ev.currentTarget as Element).querySelectorAll('ion-input:not([readonly])');
     const last = fields[fields.length - 1];
     if (!last || !(ev.target instanceof Node) || !last.contains(ev.target)) return;
     ev.preventDefault();

@@ -8,7 +8,15 @@ import {
   locationOutline,
   searchOutline,
 } from 'ionicons/icons';
-import { canRetry, STATE_TEXT, type InlineStateKind } from './load-state.ts';
+import type { LoadEnds } from '../../app/load-controller.ts';
+import { focusOnArrival, namedTitleOf } from '../../app/screen-focus.ts';
+import {
+  canRetry,
+  detailState,
+  listState,
+  STATE_TEXT,
+  type InlineStateKind,
+} from './load-state.ts';
 import './inline-state.css';
 
 defineIcon();
@@ -58,7 +66,40 @@ export class InlineState extends LitElement {
     if (this.action) return this.action;
     const retry = this.onRetry;
     if (!retry || !canRetry(kind)) return undefined;
-    return { label: this.texts('state_retry'), run: () => retry() };
+    return {
+      label: this.texts('state_retry'),
+      run: () => {
+        this.focusWhatArrives();
+        retry();
+      },
+    };
+  }
+
+  private arrival?: AbortController;
+
+  /**
+   * After a retry the control goes with the state, and focus would fall to the page: it goes to
+   * the first row of the screen's list once that has come (the screen's title where there is no
+   * list, as on a detail). A retry that fails again leaves focus on the control.
+   */
+  private focusWhatArrives(): void {
+    const screen = this.closest('.ion-page');
+    const control = this.querySelector('.inline-state-action') ?? undefined;
+    if (!screen) return;
+    this.arrival?.abort();
+    this.arrival = new AbortController();
+    void focusOnArrival({
+      scope: screen,
+      left: control,
+      signal: this.arrival.signal,
+      find: () => {
+        if (this.kind) return undefined;
+        return (
+          screen.querySelector<HTMLElement>('[role="list"] [role="listitem"] button') ??
+          namedTitleOf(screen)
+        );
+      },
+    });
   }
 
   protected override render() {
@@ -109,6 +150,36 @@ export function inlineState(options: InlineStateOptions): TemplateResult {
     .onRetry=${options.onRetry}
     .action=${options.action}
   ></inline-state>`;
+}
+
+/** What a screen holds of a load's answer: a list's rows (and how many a search leaves), or a record. */
+export type Held = { rows: number; shown?: number } | { record: boolean };
+
+/**
+ * The inline state of the screen's load `name` in the place of its list or its record: why
+ * there is nothing to show, and a retry that asks again for every load of the screen that
+ * came back without its answer. Where rows are held but a search leaves none, `noMatch` is
+ * the control offered (clearing the search).
+ */
+export function loadState<N extends string>(
+  loads: LoadEnds<N>,
+  name: N,
+  held: Held,
+  texts: (key: string) => string,
+  noMatch?: StateAction,
+): TemplateResult {
+  const end = loads.end(name);
+  const kind =
+    'rows' in held
+      ? listState(end, held.rows, held.shown ?? held.rows)
+      : detailState(end, held.record);
+  return inlineState({
+    kind,
+    texts,
+    attempt: loads.endings(name),
+    onRetry: () => loads.retryFailed(),
+    action: kind === 'no-match' ? noMatch : undefined,
+  });
 }
 
 declare global {

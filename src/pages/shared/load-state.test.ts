@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { canRetry, detailState, listState, type LoadEnd } from './load-state.ts';
+import type { LoadEnd } from '../../services/service-request.ts';
+import { canRetry, detailState, listState } from './load-state.ts';
 
 const FAILURES = [
   'refused',

@@ -1,22 +1,4 @@
-import type { FailureCause } from '../../services/failure-cause.ts';
-
-/**
- * How the latest run of one load ended, as its screen keeps it: still under way (or never
- * run), accepted, refused by the service, or failed for one of the causes a person can act on.
- */
-export type LoadEnd = 'pending' | 'accepted' | 'refused' | FailureCause;
-
-/** The end an outcome of the service layer stands for. */
-export function endOf(
-  outcome: { kind: 'accepted' } | { kind: 'refused' } | { kind: 'failed'; cause: FailureCause },
-): LoadEnd {
-  return outcome.kind === 'failed' ? outcome.cause : outcome.kind;
-}
-
-/** Whether the load ended without what it asked for (and asking again is for the person). */
-export function isFailure(end: LoadEnd): boolean {
-  return end !== 'pending' && end !== 'accepted';
-}
+import type { LoadEnd } from '../../services/service-request.ts';
 
 /** What a screen says in the place of a list or a detail that has nothing to show. */
 export type InlineStateKind =

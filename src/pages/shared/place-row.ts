@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit';
-import type { AppSettings } from '../../app/app.config.ts';
+import type { AppSettings } from '../../base/settings.ts';
 import type { PromotionRecord, StoreRecord } from '../../services/records.ts';
 import { hasPicture, pictureUrl } from '../../services/pictures.ts';
 import { distanceText, shown } from './record-texts.ts';
@@ -21,19 +21,32 @@ const pin = html`<svg
   <circle cx="256" cy="192" r="48" />
 </svg>`;
 
+/** A row's place in its whole list, which is only partly built. */
+export interface ListPlace {
+  index: number;
+  count: number;
+}
+
 /**
  * One row of the store and promotion lists, plain markup: the picture fills the row and darkens
  * towards the bottom, the distance stands in the upper end corner, the texts over the lower
  * part. A store row adds the address line with its category at the end; a promotion row has none.
+ * The markup is in the order a screen reader reads the row (name, category, address, distance);
+ * the styles place each part where it shows.
  */
 export function placeRow(
   kind: PlaceKind,
   record: StoreRecord | PromotionRecord,
   picture: string,
   open: () => void,
+  place: ListPlace,
 ): TemplateResult {
   const distance = distanceText(record.distance);
-  return html`<place-row>
+  return html`<place-row
+    role="listitem"
+    aria-posinset=${place.index + 1}
+    aria-setsize=${place.count}
+  >
     <button type="button" class="place-row-card ${picture ? '' : 'no-picture'}" @click=${open}>
       ${
         picture
@@ -47,24 +60,24 @@ export function placeRow(
           : nothing
       }
       <span class="place-row-shade" aria-hidden="true"></span>
+      <span class="place-row-texts">
+        <span class="place-row-name" dir="auto">${shown(record.name)}</span>
+        ${kind === 'store' ? addressLine(record) : nothing}
+      </span>
       ${
         distance === undefined
           ? nothing
           : html`<span class="place-row-distance"><span class="ltr-value">${distance}</span></span>`
       }
-      <span class="place-row-texts">
-        <span class="place-row-name" dir="auto">${shown(record.name)}</span>
-        ${kind === 'store' ? addressLine(record) : nothing}
-      </span>
     </button>
   </place-row>`;
 }
 
 function addressLine(store: StoreRecord | PromotionRecord): TemplateResult {
   return html`<span class="place-row-line">
+    <span class="place-row-category" dir="auto">${shown(store.categoria)}</span>
     ${pin}
     <span class="place-row-address" dir="auto">${shown(store.direccion)}</span>
-    <span class="place-row-category" dir="auto">${shown(store.categoria)}</span>
   </span>`;
 }
 
@@ -80,12 +93,13 @@ export function placeList<R extends StoreRecord | PromotionRecord>(
   settings: Pick<AppSettings, 'serviceBaseUrl'>,
   open: (record: R) => void,
 ): TemplateResult {
-  const row = (record: R) =>
+  const row = (record: R, index: number) =>
     placeRow(
       kind,
       record,
       hasPicture(record.imagen) ? pictureUrl(settings, record.imagen) : '',
       () => open(record),
+      { index, count: records.length },
     );
   return html`<windowed-list
     class="place-list"

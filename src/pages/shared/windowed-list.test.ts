@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rowWindow } from './windowed-list.ts';
+import { rowWindow, segmentsOf, type Segment } from './windowed-list.ts';
 
 describe('rowWindow', () => {
   const even = () => 100;
@@ -38,5 +38,34 @@ describe('rowWindow', () => {
       // The built rows cover the screen and its overscan.
       expect(w.before).toBeLessThanOrEqual(Math.max(0, start - 300));
     }
+  });
+});
+
+describe('segmentsOf', () => {
+  const uneven = (i: number) => (i % 5 === 4 ? 250 : 100);
+  const height = (segments: Segment[]) =>
+    segments.reduce((sum, s) => sum + ('row' in s ? uneven(s.row) : s.space), 0);
+  const rows = (segments: Segment[]) => segments.flatMap((s) => ('row' in s ? [s.row] : []));
+  const window = rowWindow(1000, uneven, 60_000, 700, 300);
+
+  it.each([
+    ['no row has focus', undefined, 'window'],
+    ['the focused row is in the window', window.first + 2, 'window'],
+    ['the focused row was scrolled away above', 3, 'before'],
+    ['the focused row was scrolled away below', 990, 'after'],
+    ['the focused row is the very first', 0, 'before'],
+    ['the focused row is the very last', 999, 'after'],
+    // A focus the records no longer have (a shorter answer) keeps nothing.
+    ['the focused row is past the end', 1000, 'window'],
+  ] as const)('%s: the focused row is built, in order, the height kept', (_case, kept, where) => {
+    const segments = segmentsOf(window, 1000, uneven, kept);
+    const built = rows(segments);
+    const inWindow = Array.from({ length: window.end - window.first }, (_, i) => window.first + i);
+    expect(built).toEqual(
+      where === 'before' ? [kept, ...inWindow] : where === 'after' ? [...inWindow, kept] : inWindow,
+    );
+    expect(height(segments)).toBe(
+      Array.from({ length: 1000 }, (_, i) => uneven(i)).reduce((a, b) => a + b, 0),
+    );
   });
 });

@@ -42,12 +42,46 @@ export function rowWindow(
   return { first, end: Math.max(end, first), before, after };
 }
 
+/** A stretch of the list as built: a row, or the space of rows not built. */
+export type Segment = { row: number } | { space: number };
+
+/**
+ * What is built for `window`, in document order: the window's rows with the space of the rows
+ * around them, and the row `kept` (the one with focus) even when it lies outside the window, so
+ * that scrolling away from it never takes the focus from under the person. The heights add up to
+ * the whole list's either way.
+ */
+export function segmentsOf(
+  window: RowWindow,
+  count: number,
+  heightOf: (index: number) => number,
+  kept?: number,
+): Segment[] {
+  const { first, end, before, after } = window;
+  const space = (from: number, to: number): Segment => {
+    let size = 0;
+    for (let i = from; i < to; i++) size += heightOf(i);
+    return { space: size };
+  };
+  const rows: Segment[] = [];
+  for (let i = first; i < end; i++) rows.push({ row: i });
+  if (kept === undefined || kept < 0 || kept >= count || (kept >= first && kept < end)) {
+    return [{ space: before }, ...rows, { space: after }];
+  }
+  if (kept < first) {
+    return [space(0, kept), { row: kept }, space(kept + 1, first), ...rows, { space: after }];
+  }
+  return [{ space: before }, ...rows, space(end, kept), { row: kept }, space(kept + 1, count)];
+}
+
 /**
  * A long list that builds only the rows near the screen and keeps every other one reachable by
  * scrolling: the space of the rows not built stays, from their measured heights (rows grow
  * with their text) or from the mean of those measured so far. The rows stay in the document's
  * flow, so the browser's scroll anchoring keeps what is on screen still when a height above
- * it is corrected. It scrolls with the nearest `ion-content`.
+ * it is corrected. It scrolls with the nearest `ion-content`. It is a list to assistive
+ * technology (each row says its place in the whole list itself), and the row with focus stays
+ * built wherever the list is scrolled.
  */
 @customElement('windowed-list')
 export class WindowedList<T extends object = object> extends LitElement {
@@ -55,6 +89,10 @@ export class WindowedList<T extends object = object> extends LitElement {
   @property({ attribute: false }) renderItem: (item: T, index: number) => TemplateResult = () =>
     html``;
   @state() private window: RowWindow = { first: 0, end: 0, before: 0, after: 0 };
+  /** The row that has (or last had) focus inside the list. */
+  @state() private kept: number | undefined;
+  /** The index of each row built, in document order. */
+  private built: number[] = [];
 
   private readonly heights = new WeakMap<T, number>();
   private measuredTotal = 0;
@@ -74,8 +112,24 @@ export class WindowedList<T extends object = object> extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
+    this.setAttribute('role', 'list');
+    this.addEventListener('focusin', this.onFocusIn);
+    this.addEventListener('focusout', this.onFocusOut);
     void this.findScroller();
   }
+
+  private readonly onFocusIn = (ev: FocusEvent) => {
+    const position = this.rows().findIndex((row) => row.contains(ev.target as Node));
+    const index = this.built[position];
+    if (index !== undefined && index !== this.kept) this.kept = index;
+  };
+
+  // Focus that goes to nothing (an overlay taking it, the app losing it) comes back to the row;
+  // focus the person takes elsewhere lets the row go with the window.
+  private readonly onFocusOut = (ev: FocusEvent) => {
+    const next = ev.relatedTarget;
+    if (next instanceof Node && !this.contains(next)) this.kept = undefined;
+  };
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
@@ -155,22 +209,35 @@ export class WindowedList<T extends object = object> extends LitElement {
 
   protected override willUpdate(changed: PropertyValues<this>): void {
     // New records lay out at once from what is known, in the same frame as their answer.
-    if (changed.has('items')) this.window = this.computeWindow();
+    if (changed.has('items')) {
+      this.window = this.computeWindow();
+      if (this.kept !== undefined && this.kept >= this.items.length) this.kept = undefined;
+    }
   }
 
   protected override render() {
-    const { first, end, before, after } = this.window;
-    const rows = this.items.slice(first, end);
-    return html`<div
-        class="windowed-list-space"
-        style=${styleMap({ blockSize: `${before}px` })}
-      ></div>
+    const segments = segmentsOf(this.window, this.items.length, this.heightOf, this.kept);
+    this.built = segments.flatMap((segment) => ('row' in segment ? [segment.row] : []));
+    // The list always begins and ends with a space; between them the rows, and the space
+    // beside a focused row kept away from the others.
+    const [head, ...rest] = segments;
+    const tail = rest.pop();
+    const size = (segment: Segment | undefined) =>
+      styleMap({ blockSize: `${segment && 'space' in segment ? segment.space : 0}px` });
+    return html`<div class="windowed-list-space" aria-hidden="true" style=${size(head)}></div>
       ${repeat(
-        rows,
-        (_, i) => first + i,
-        (item, i) => this.renderItem(item, first + i),
+        rest,
+        (segment, i) => ('row' in segment ? segment.row : `space-${i}`),
+        (segment) =>
+          'row' in segment
+            ? this.renderItem(this.items[segment.row] as T, segment.row)
+            : html`<div
+                class="windowed-list-space"
+                aria-hidden="true"
+                style=${size(segment)}
+              ></div>`,
       )}
-      <div class="windowed-list-space" style=${styleMap({ blockSize: `${after}px` })}></div>`;
+      <div class="windowed-list-space" aria-hidden="true" style=${size(tail)}></div>`;
   }
 
   protected override updated(): void {
@@ -188,10 +255,10 @@ export class WindowedList<T extends object = object> extends LitElement {
 
   /** Remembers the height of every row built; a hidden list measures nothing. */
   private measure(): boolean {
-    const { first } = this.window;
     let changed = false;
     this.rows().forEach((row, i) => {
-      const item = this.items[first + i];
+      const index = this.built[i];
+      const item = index === undefined ? undefined : this.items[index];
       const height = row.getBoundingClientRect().height;
       if (!item || height === 0) return;
       const known = this.heights.get(item);

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeServices, mount, settle } from '../../app/screen-test-kit.ts';
-import type { PageName } from '../../app/pages.ts';
+import { StartUp } from '../../app/start-up.ts';
 import './signin.ts';
 
 type Screen = HTMLElement & { updateComplete: Promise<boolean> };
@@ -9,12 +9,9 @@ type Screen = HTMLElement & { updateComplete: Promise<boolean> };
 /** Services whose start-up settles on a first root when the test says so. */
 function startingOn() {
   const { services } = fakeServices();
-  let choose!: (page: PageName) => void;
-  Object.assign(services.nav, {
-    startRootChosen: undefined,
-    startRoot: new Promise<PageName>((resolve) => (choose = resolve)),
-  });
-  return { services, choose };
+  const start = new StartUp([]);
+  services.start = start;
+  return { services, choose: (page: 'SigninPage' | 'TabsPage') => start.settle(page) };
 }
 
 const hasForm = (screen: Element) => screen.querySelector('.signin-card') !== null;

@@ -5,6 +5,17 @@ import { defineCustomElement as defineInput } from '@ionic/core/components/ion-i
 import { AppPage } from '../../app/page.ts';
 import { pageHeader } from '../../app/page-header.ts';
 import { isMissing, sendFromLastField, typedText, type FieldValue } from '../shared/form-fields.ts';
+import { ifDefined } from 'lit/directives/if-defined.js';
+import {
+  fieldProblems,
+  fieldText,
+  focusFirstInvalid,
+  invalidWhen,
+  maxLengthOf,
+  withoutProblem,
+  type FieldMessage,
+} from '../shared/field-checks.ts';
+import { ENDPOINTS } from '../../../protocol/catalogue.ts';
 import { signInWith } from '../shared/signed-in.ts';
 import '../shared/account-form.css';
 import './signin.css';
@@ -21,6 +32,8 @@ export class SigninPage extends AppPage {
   // `login`, `tabs` (guest entry), `register` and `passwordRecovery` are the contract's names.
   @state() email: FieldValue;
   @state() password: FieldValue;
+  /** What the service would refuse in a field, said under it until the field is edited. */
+  @state() private problems: Partial<Record<'email' | 'password', FieldMessage>> = {};
   /**
    * Whether the form is built. The first sign-in screen waits for start-up's choice: with a
    * stored user the tab shell replaces it at once, and building its fields for nobody made the
@@ -30,9 +43,9 @@ export class SigninPage extends AppPage {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    const { nav } = this.app;
-    if (nav.startRootChosen) this.building = true;
-    else void nav.startRoot.then((root) => (this.building = root === 'SigninPage'));
+    const { start } = this.app;
+    if (start.root) this.building = true;
+    else start.whenSettled((root) => (this.building = root === 'SigninPage'));
   }
 
   protected override render() {
@@ -55,7 +68,7 @@ export class SigninPage extends AppPage {
           </ion-button>
           <div class="signin-card" @keydown=${sendFromLastField(() => this.login())}>
             <ion-input
-              class="signin-email"
+              class="signin-email ${invalidWhen(this.problems.email)}"
               type="text"
               inputmode="email"
               autocomplete="email"
@@ -64,18 +77,22 @@ export class SigninPage extends AppPage {
               fill="outline"
               label-placement="floating"
               label=${this.t('email_address')}
+              maxlength=${ifDefined(maxLengthOf(ENDPOINTS.processlogin, 'email'))}
+              error-text=${ifDefined(this.problemText('email'))}
               .value=${this.email ?? ''}
-              @ionInput=${(e: Event) => (this.email = typedText(e))}
+              @ionInput=${(e: Event) => this.edit('email', typedText(e))}
             ></ion-input>
             <ion-input
-              class="signin-password"
+              class="signin-password ${invalidWhen(this.problems.password)}"
               type="password"
               autocomplete="current-password"
               fill="outline"
               label-placement="floating"
               label=${this.t('password')}
+              maxlength=${ifDefined(maxLengthOf(ENDPOINTS.processlogin, 'password'))}
+              error-text=${ifDefined(this.problemText('password'))}
               .value=${this.password ?? ''}
-              @ionInput=${(e: Event) => (this.password = typedText(e))}
+              @ionInput=${(e: Event) => this.edit('password', typedText(e))}
             ></ion-input>
             <div class="signin-forgot-row">
               <ion-button
@@ -92,12 +109,13 @@ export class SigninPage extends AppPage {
             </ion-button>
           </div>
           <p class="signin-or"><span>${this.t('or_continue_with')}</span></p>
+          <!-- No provider signs anybody in yet: the buttons stay, said to be unavailable. -->
           <div class="signin-providers">
-            <ion-button fill="outline" color="medium" class="signin-provider">
+            <ion-button fill="outline" color="medium" class="signin-provider" aria-disabled="true">
               <img slot="start" src="./assets/imgs/ic_facebook.png" alt="" />
               ${this.t('facebook')}
             </ion-button>
-            <ion-button fill="outline" color="medium" class="signin-provider">
+            <ion-button fill="outline" color="medium" class="signin-provider" aria-disabled="true">
               <img slot="start" src="./assets/imgs/ic_google.png" alt="" />
               ${this.t('google')}
             </ion-button>
@@ -116,9 +134,18 @@ export class SigninPage extends AppPage {
     `;
   }
 
+  private edit(field: 'email' | 'password', text: string): void {
+    this[field] = text;
+    this.problems = withoutProblem(this.problems, field);
+  }
+
+  private problemText(field: 'email' | 'password'): string | undefined {
+    return fieldText(this.problems[field], (key) => this.t(key));
+  }
+
   /** Sign-in: nothing is sent while a field is missing; the catalogue normalises the address. */
   login(): void {
-    void this.actions.run('login', () => this.sendLogin());
+    this.sendForm(() => this.sendLogin());
   }
 
   /** Under way until the app has entered the tab shell or the answer said no. */
@@ -128,21 +155,32 @@ export class SigninPage extends AppPage {
       void this.app.utils.presentToast(this.app.utils.translateStr('all_fields_required'));
       return;
     }
+    this.problems = fieldProblems(ENDPOINTS.processlogin, {
+      email: ['email', email],
+      password: ['password', password],
+    });
+    if (Object.keys(this.problems).length > 0) return focusFirstInvalid(this);
     const outcome = await this.app.api.processlogin({ email, password });
-    if (outcome.kind === 'accepted') await signInWith(this.app, outcome.data);
+    if (outcome.kind === 'accepted') {
+      await signInWith(this.app, outcome.data, () => this.openAsRoot('TabsPage'));
+    }
   }
 
-  /** Guest entry: the tab shell without a stored user, so the next start comes back here. */
+  /**
+   * Guest entry: the tab shell without a stored user, so the next start comes back here. A
+   * guest who came to sign in for something and enters as a guest after all has given it up.
+   */
   tabs(): void {
-    void this.app.nav.setRoot('TabsPage');
+    this.app.signInPurposes.forget();
+    void this.openAsRoot('TabsPage');
   }
 
   register(): void {
-    void this.app.nav.push(this, 'RegisterPage');
+    void this.open('RegisterPage');
   }
 
   passwordRecovery(): void {
-    void this.app.nav.push(this, 'PasswordPage');
+    void this.open('PasswordPage');
   }
 }
 

@@ -18,14 +18,16 @@ import {
 import { registerIcons } from '../../app/icons.ts';
 import { AppPage } from '../../app/page.ts';
 import { pageHeader } from '../../app/page-header.ts';
+import { positionFailure } from '../../services/failure-cause.ts';
 import { telUrl, whatsappUrl } from '../../services/links.service.ts';
+import { LOADING_NAME } from '../../services/utils.service.ts';
 import { MapArea, NO_POINTS_OF_INTEREST } from '../../services/map-view.ts';
 import type { Identifier, PromotionRecord, StoreRecord } from '../../services/records.ts';
 import { hasPicture, pictureUrl } from '../../services/pictures.ts';
 import { contactIcon, directionsUrl, isWhatsapp, storeCoordinateText } from './store-links.ts';
 import { shown } from '../shared/record-texts.ts';
-import { inlineState } from '../shared/inline-state.ts';
-import { detailState } from '../shared/load-state.ts';
+import { loadState } from '../shared/inline-state.ts';
+import { detailState, STATE_TEXT } from '../shared/load-state.ts';
 import '../shared/banner-screen.css';
 import './store.css';
 
@@ -78,35 +80,39 @@ export class StorePage extends AppPage {
     this.map?.dispose();
   }
 
-  override ionViewWillEnter(): void {
-    this.load_data();
-    this.load_promociones();
-  }
-
-  load_data(): void {
-    const id = this.data;
-    if (id === undefined) return;
-    this.loads.load(
-      'store',
-      () => this.app.api.getcomerciodata(id),
-      ({ data }) => {
+  /** The store and its promotions; without the store's identifier there is nothing to ask. */
+  private readonly loads = this.declareLoads({
+    store: {
+      ask: () => this.askFor((id) => this.app.api.getcomerciodata(id)),
+      fill: ({ data }) => {
         // An empty list changes nothing: the store shown so far stays.
         const [store] = data;
         if (!store) return;
         this.store = store;
         void this.loadMap();
       },
-    );
+    },
+    promotions: {
+      ask: () => this.askFor((id) => this.app.api.getclosestpromocionescomercio(id)),
+      fill: ({ data }) => (this.promocionesArray = data),
+    },
+  });
+
+  private askFor<O>(call: (store: Identifier) => O): O | undefined {
+    return this.data === undefined ? undefined : call(this.data);
+  }
+
+  override ionViewWillEnter(): void {
+    this.load_data();
+    this.load_promociones();
+  }
+
+  load_data(): void {
+    this.loads.run('store');
   }
 
   load_promociones(): void {
-    const id = this.data;
-    if (id === undefined) return;
-    this.loads.load(
-      'promotions',
-      () => this.app.api.getclosestpromocionescomercio(id),
-      ({ data }) => (this.promocionesArray = data),
-    );
+    this.loads.run('promotions');
   }
 
   /** A new map of the store's position, with one marker in the default look. */
@@ -167,6 +173,7 @@ export class StorePage extends AppPage {
         showBackdrop: true,
         backdropDismiss: false,
         cssClass: ['app-loading', 'directions-loading'],
+        htmlAttributes: { 'aria-label': this.t(LOADING_NAME) },
       });
       await overlay.present();
       let phone;
@@ -175,6 +182,9 @@ export class StorePage extends AppPage {
       } catch (error) {
         await overlay.dismiss();
         this.log(error);
+        // Said as the lists say it, so the person knows why nothing opened and what can help.
+        const { utils } = this.app;
+        void utils.presentToast(utils.translateStr(STATE_TEXT[positionFailure(error)]));
         return;
       }
       await overlay.dismiss();
@@ -192,9 +202,7 @@ export class StorePage extends AppPage {
   };
 
   offerdetail(id: Identifier): void {
-    this.app.nav
-      .push(this, 'OfferdetailPage', { data: id })
-      .catch((error: unknown) => this.log('Could not open OfferdetailPage', error));
+    void this.open('OfferdetailPage', { data: id });
   }
 
   protected override render() {
@@ -212,11 +220,15 @@ export class StorePage extends AppPage {
         }
         ${this.renderState()}
         ${this.detailState() === undefined ? this.renderDetail(banner) : nothing}
+        ${this.renderPromotions()}
       </ion-content>
     `;
   }
 
-  /** The store's sheet, address with map, directions and promotions. */
+  /**
+   * The store's sheet, address with map and directions. The promotions come after it as a load
+   * of their own: they show whenever they arrived, also where the store's part could not.
+   */
   private renderDetail(banner: boolean) {
     const store = this.store;
     return html`
@@ -257,7 +269,6 @@ export class StorePage extends AppPage {
           ${this.t('indications')}
         </ion-button>
       </div>
-      ${this.renderPromotions()}
     `;
   }
 
@@ -265,20 +276,14 @@ export class StorePage extends AppPage {
     return detailState(this.loads.end('store'), this.store !== undefined);
   }
 
-  /** In the store's place while there is none to show: why, and a retry where it can help. */
+  /**
+   * In the store's place while there is none to show: why, and a retry where it can help, which
+   * asks again for its promotions too if they did not come either.
+   */
   private renderState() {
-    return inlineState({
-      kind: this.detailState(),
-      texts: (key) => this.t(key),
-      attempt: this.loads.endings('store'),
-      onRetry: () => this.retry(),
-    });
-  }
-
-  /** Asks again for the store, and for its promotions if they did not come either. */
-  retry(): void {
-    if (this.loads.failed('store')) this.load_data();
-    if (this.loads.failed('promotions')) this.load_promociones();
+    return loadState(this.loads, 'store', { record: this.store !== undefined }, (key) =>
+      this.t(key),
+    );
   }
 
   private renderContact() {

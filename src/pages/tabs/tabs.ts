@@ -7,8 +7,9 @@ import { defineCustomElement as defineTabButton } from '@ionic/core/components/i
 import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
 import { AppPage } from '../../app/page.ts';
 import { PAGES, type PageName } from '../../app/pages.ts';
-import { topDrawn, type TabsHost } from '../../app/navigation.ts';
-import { yieldToMain } from '../../app/yield.ts';
+import { topDrawn, type PlainPage, type TabName, type TabsHost } from '../../app/navigation.ts';
+import { tellOpenFailed } from '../../app/screen-opener.ts';
+import { START_TASKS } from '../../app/start-up.ts';
 import './tabs.css';
 
 defineTabs();
@@ -18,7 +19,7 @@ defineTabButton();
 defineNav();
 
 interface TabEntry {
-  tab: string;
+  tab: TabName;
   root: PageName;
   label: string;
   icon: string;
@@ -67,6 +68,10 @@ export class TabsPage extends AppPage implements TabsHost {
   @state() private barHidden = false;
   /** Tabs whose root screen exists. */
   private readonly rooted = new Set<string>();
+  /** Each tab's first showing, which creates its root screen: whether its code came. */
+  private readonly rootings = new Map<string, Promise<boolean>>();
+  /** The tab whose screen the person last saw, where they stay when another's cannot come. */
+  private shownTab: string = TABS[0].tab;
   private firstTabDrawn!: () => void;
   private readonly firstTab = new Promise<void>((resolve) => (this.firstTabDrawn = resolve));
 
@@ -137,27 +142,47 @@ export class TabsPage extends AppPage implements TabsHost {
   /**
    * Creates the tab's root screen, which then hears of its first show from its own stack. When
    * the user has moved to another tab while the screen's code was loading, nothing is created:
-   * a hidden tab hears nothing, and the next selection of this tab is its first show.
+   * a hidden tab hears nothing, and the next selection of this tab is its first show. A screen
+   * whose code cannot come (offline) is logged and told, and the person is taken back to the
+   * tab they were on rather than left before an empty one; the next selection tries again.
    */
-  private async createRoot(tab: string): Promise<void> {
+  private async createRoot(tab: string): Promise<boolean> {
     const entry = TABS.find((t) => t.tab === tab);
     const nav = this.navOf(tab);
-    if (!entry || !nav) return;
-    await PAGES[entry.root].load();
-    // The shell draws in one task and its first screen in the next.
-    await yieldToMain();
-    if (this.selected !== tab || this.rooted.has(tab)) return;
+    if (!entry || !nav) return false;
+    try {
+      await PAGES[entry.root].load();
+    } catch (error) {
+      this.rootings.delete(tab);
+      tellOpenFailed(this.app, entry.root, error);
+      if (this.selected === tab && this.shownTab !== tab) {
+        void this.querySelector('ion-tabs')?.select(this.shownTab);
+      }
+      return false;
+    }
+    await START_TASKS.beforeTabScreen();
+    if (this.selected !== tab || this.rooted.has(tab)) return true;
     this.rooted.add(tab);
+    this.shownTab = tab;
     await nav.setRoot(PAGES[entry.root].tag);
     await topDrawn(nav);
     this.firstTabDrawn();
+    return true;
   }
 
   private onWillChange = (ev: CustomEvent<{ tab: string }>) => {
     const { tab } = ev.detail;
     this.selected = tab;
     // A kept root hears of its showing here: the stacks say nothing on a tab switch.
-    const shown = this.rooted.has(tab) ? this.notifyTop(tab) : this.createRoot(tab);
+    let shown: Promise<unknown>;
+    if (this.rooted.has(tab)) {
+      this.shownTab = tab;
+      shown = this.notifyTop(tab);
+    } else {
+      const rooting = this.createRoot(tab);
+      this.rootings.set(tab, rooting);
+      shown = rooting;
+    }
     void shown
       .catch((error: unknown) => this.log('Showing the tab failed', tab, error))
       .then(this.updateTabBar);
@@ -199,8 +224,18 @@ export class TabsPage extends AppPage implements TabsHost {
     this.barHidden = length > 1;
   };
 
-  async selectTab(index: number): Promise<void> {
-    const entry = TABS[index];
+  /** Selects `tab`, and once its root screen is in place opens `page` on top of it. */
+  async openOnTab(tab: TabName, page: PlainPage): Promise<void> {
+    await this.selectTab(tab);
+    // A tab whose screen cannot come has said so already.
+    if ((await this.rootings.get(tab)) === false) return;
+    const root = (await this.navOf(tab)?.getActive())?.element;
+    if (!root) throw new Error(`The ${tab} tab shows no screen to open ${page} on`);
+    await this.app.nav.push(root, page);
+  }
+
+  async selectTab(tab: TabName): Promise<void> {
+    const entry = TABS.find((t) => t.tab === tab);
     if (!entry) return;
     if (entry.tab === this.selected) {
       await this.popToRoot(entry.tab);
