@@ -334,6 +334,10 @@ async function main() {
     });
   }
   try {
+    // `npm start` builds the app first when its sources changed: done here once, so that no
+    // measured process holds the build's memory.
+    const first = await prepare(ENGINES[0]!, SIZES[0]!, postgres);
+    await (await startService(first.env, 1)).stop();
     for (const stores of SIZES) {
       for (const engine of ENGINES) {
         const data = await prepare(engine, stores, postgres);

@@ -290,6 +290,24 @@ describe(`shared limits (${engines.join(' and ')})`, () => {
   });
 
   it.each(engines)(
+    '%s: a sweep forgets every closed window however many, and keeps the open ones',
+    async (engine) => {
+      const storage = opened.get(engine)!;
+      await storage.rows(
+        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 4500)
+         INSERT INTO limit_events (key, at, expires_at) SELECT 'flood ' || i, 0, 1000 FROM n`,
+      );
+      await storage.limits.add('still open', { max: 1, windowMs: 10_000 }, 500);
+      await storage.limits.sweep(1000);
+      const [left] = await storage.rows('SELECT count(*) AS n FROM limit_events WHERE at = 0');
+      expect(Number(left!.n)).toBe(0);
+      expect(await storage.limits.isFull('still open', { max: 1, windowMs: 10_000 }, 1000)).toBe(
+        true,
+      );
+    },
+  );
+
+  it.each(engines)(
     '%s: events leave the window one by one; clear and sweep forget',
     async (engine) => {
       const { limits } = opened.get(engine)!;

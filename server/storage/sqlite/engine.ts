@@ -27,6 +27,9 @@ import { ReadPool, type NearestReads } from '../read-pool.ts';
 export const FIRST_RANDOM_ID = 10 ** 14;
 export const LAST_RANDOM_ID = 10 ** 14 + 2 ** 47;
 
+// Expired limit events deleted per step of a sweep.
+const SWEEP_STEP = 2000;
+
 const USER_SELECT =
   'SELECT id, name, lname, email, password_hash, pending_hash, pending_at FROM users';
 
@@ -154,7 +157,16 @@ export function openSqliteStorage(options: SqliteOptions): Storage {
     },
     async sweep(at: number) {
       if (guard.problem) return;
-      run('DELETE FROM limit_events WHERE expires_at <= ?', at);
+      // In bounded steps, the event loop free between them: a flood may have left many.
+      for (;;) {
+        const { changes } = run(
+          `DELETE FROM limit_events WHERE rowid IN
+             (SELECT rowid FROM limit_events WHERE expires_at <= ? LIMIT ${SWEEP_STEP})`,
+          at,
+        );
+        if (Number(changes) < SWEEP_STEP) return;
+        await new Promise((resolve) => setImmediate(resolve));
+      }
     },
   };
 
