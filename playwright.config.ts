@@ -3,6 +3,8 @@ import { chromiumPath } from './scripts/chromium-path.ts';
 
 const port = Number(process.env.E2E_PORT ?? 8123);
 export const baseURL = `http://127.0.0.1:${port}`;
+/** The journeys that need the service worker, in a project of their own. */
+const WORKER_JOURNEYS = /web-app\.test\.ts$/;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -29,6 +31,21 @@ export default defineConfig({
       args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
     },
   },
+  projects: [
+    {
+      // The journeys of the app itself run without its service worker, so that every test meets
+      // the network (and the answers it scripts) as a first visit does.
+      name: 'app',
+      testIgnore: WORKER_JOURNEYS,
+      use: { serviceWorkers: 'block' },
+    },
+    {
+      // The installable web app: its worker installs, starts the app offline and is updated.
+      name: 'web-app',
+      testMatch: WORKER_JOURNEYS,
+      use: { serviceWorkers: 'allow' },
+    },
+  ],
   webServer: {
     command: `node e2e/serve.ts`,
     url: `${baseURL}/index.html`,

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { defineConfig, loadEnv } from 'vite';
 import type { TestProjectInlineConfiguration } from 'vitest/config';
 import {
+  addressesInDevelopment,
   chunkGroups,
   compileHints,
   contentPolicy,
@@ -12,6 +13,7 @@ import {
 import { CHUNK_GROUPS, COMPILED_ON_LOAD } from './scripts/chunk-groups.ts';
 import { litRemovePartFix } from './scripts/lit-remove-part.ts';
 import { findPostgres } from './server/storage/postgres/harness.ts';
+import { serviceWorker } from './scripts/service-worker-build.ts';
 import { checkProductionSettings, parseEnvFile } from './src/app/settings-check.ts';
 
 const SERVICE_TESTS = ['server/**/*.test.ts'];
@@ -43,7 +45,7 @@ function postgresProject(): TestProjectInlineConfiguration[] {
   ];
 }
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ command, mode }) => {
   if (mode === 'production') {
     // A store build must never ship development values or talk to the service in the clear.
     // Read from the file itself: loadEnv would mix the environment's values in.
@@ -59,12 +61,16 @@ export default defineConfig(({ mode }) => {
   const chunks = chunkGroups(CHUNK_GROUPS);
   return {
     base: './',
+    // The browser builds carry the service worker; the production build goes into the shells.
+    define: { __SERVICE_WORKER__: JSON.stringify(command === 'build' && mode !== 'production') },
     plugins: [
       litRemovePartFix(),
       chunks.plugin,
       contentPolicy(),
+      addressesInDevelopment(),
       hashedFileList(),
       compileHints(COMPILED_ON_LOAD),
+      serviceWorker(),
       precompress(),
     ],
     // The development server bundles Lit apart from the app's own files: it needs the fix too.

@@ -37,6 +37,8 @@ export function launch(): Promise<Browser> {
 
 export interface PhoneOptions {
   storedUser: boolean;
+  /** A first visit has no service worker yet: block it, so it cannot answer later requests. */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 /**
@@ -47,10 +49,11 @@ export interface PhoneOptions {
 export async function phone(
   browser: Browser,
   origin: string,
-  { storedUser }: PhoneOptions,
+  { storedUser, serviceWorkers = 'allow' }: PhoneOptions,
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
     ...devices['Pixel 7'],
+    serviceWorkers,
     baseURL: origin,
     geolocation: POSITION,
     permissions: ['geolocation'],

@@ -26,13 +26,21 @@ export interface FirstScreen {
   budget: number;
 }
 
+/**
+ * What a start at the app's own address fetches only once its first screen is drawn, at an idle
+ * moment, like the feedback code: the worker's registration, and the addresses' code that has the
+ * history follow the screens (with the identifier rules it shares with the detail screens). The
+ * installed app's shell events come only inside the shell.
+ */
+const AT_IDLE = ['web-app', 'app-addresses', 'addresses', 'live-navigation', 'app-events.service'];
+
 // Sign-in is the root from the first moment, so a stored user's start loads it too.
 export const FIRST_SCREENS: FirstScreen[] = [
   {
     name: 'sign-in',
     screens: ['signin'],
     plugins: ['Preferences'],
-    onFirstUse: ['ionic-loading', 'ionic-toast', 'ion-back-button', 'ion-alert'],
+    onFirstUse: ['ionic-loading', 'ionic-toast', 'ion-back-button', 'ion-alert', ...AT_IDLE],
     budget: 90_000,
   },
   {
@@ -40,7 +48,7 @@ export const FIRST_SCREENS: FirstScreen[] = [
     screens: ['signin', 'tabs', 'home'],
     plugins: ['Preferences', 'Geolocation'],
     // Home's first loads raise the overlay at once: it is fetched with home; a toast is not.
-    onFirstUse: ['ionic-toast', 'ion-back-button', 'ion-alert'],
+    onFirstUse: ['ionic-toast', 'ion-back-button', 'ion-alert', ...AT_IDLE],
     budget: 160_000,
   },
 ];

@@ -2,13 +2,14 @@
 // `npm start` runs it. Prints each figure beside its target and writes bench/results.json.
 // Figures are medians; nothing here is asserted by `npm test`.
 // Settings: BENCH_PORT (8321) and BENCH_DEBUG_PORT (8322), BENCH_RUNS (3), BENCH_TRIPS (100),
-// BENCH_ONLY (some of bytes,lighthouse,first-row,scale,heap: only those scenes, and no results file).
+// BENCH_ONLY (some of bytes,lighthouse,first-row,round-trips,scale,heap: only those scenes, and no
+// results file), BENCH_DELAY_MS (2000: the delay of every request in the round-trips scene).
 import { readFileSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from '@playwright/test';
 import { format, resolveConfig } from 'prettier';
-import { projectRoot } from '../server/settings.ts';
+import { developmentDefaults, projectRoot } from '../server/settings.ts';
 import {
   POSITION,
   firstContentfulPaint,
@@ -20,6 +21,7 @@ import {
 } from './browser.ts';
 import { WARM_UP_TRIPS, roundTripHeap } from './heap.ts';
 import { startLighthouseBrowser, type LighthouseFigures } from './lighthouse.ts';
+import { roundTrips, type RoundTrips } from './round-trips.ts';
 import { categoryList, homeList, manyStores, nearbyMap, type ScaleScene } from './scale.ts';
 import { startService } from './service.ts';
 import { scriptBytes, type WireFigures } from './wire.ts';
@@ -28,6 +30,7 @@ const PORT = Number(process.env.BENCH_PORT ?? 8321);
 const DEBUG_PORT = Number(process.env.BENCH_DEBUG_PORT ?? 8322);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const TRIPS = Number(process.env.BENCH_TRIPS ?? 100);
+const DELAY_MS = Number(process.env.BENCH_DELAY_MS ?? 2000);
 const ONLY = process.env.BENCH_ONLY?.split(',').map((scene) => scene.trim());
 /** Whether the scene runs; a partial run would leave a results file that misses figures. */
 const runs = (scene: string) => !ONLY || ONLY.includes(scene);
@@ -35,7 +38,7 @@ const runs = (scene: string) => !ONLY || ONLY.includes(scene);
 interface Figure {
   label: string;
   value: number;
-  unit: 'KB' | 'ms' | 'score' | 'ratio' | 'CLS' | 'MB' | 'yes/no' | 'nodes';
+  unit: 'KB' | 'ms' | 'score' | 'ratio' | 'CLS' | 'MB' | 'yes/no' | 'nodes' | 'trips';
   /** The figure meets its target when it is at most (or, for scores, at least) this. */
   target?: { atMost?: number; atLeast?: number };
   runs: number[];
@@ -67,6 +70,8 @@ function shown(f: Figure): string {
       return f.value.toFixed(3);
     case 'yes/no':
       return f.value ? 'yes' : 'no';
+    case 'trips':
+      return `${f.value.toFixed(1)} trips`;
     default:
       return String(Math.round(f.value));
   }
@@ -127,6 +132,13 @@ async function wire(browser: Browser, origin: string, seedFirst: string): Promis
     value: signIn.withCompression,
     unit: 'KB',
     runs: [signIn.withCompression],
+  });
+  details.signInScriptsAhead = signIn.aheadFiles;
+  add({
+    label: `Sign-in: JS fetched ahead once it shows (next screens, worker; ${signIn.aheadFiles.length} files)`,
+    value: signIn.aheadServed,
+    unit: 'KB',
+    runs: [signIn.aheadServed],
   });
   add({
     label: `Home JS, stored user, over the wire (${served(home)}, ${home.files.length} files)`,
@@ -215,6 +227,45 @@ async function firstRowRatio(browser: Browser, origin: string, seedFirst: string
     unit: 'ratio',
     target: { atMost: 1.5 },
     runs: ratios,
+  });
+}
+
+async function roundTripRuns(browser: Browser, origin: string, seedFirst: string): Promise<void> {
+  const { demoAccount } = developmentDefaults();
+  const all: RoundTrips[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    all.push(
+      await roundTrips({
+        browser,
+        origin,
+        delayMs: DELAY_MS,
+        labels: { signIn: text('sign_in_now'), firstStore: seedFirst },
+        account: { email: demoAccount.email, password: demoAccount.password },
+      }),
+    );
+  }
+  details.roundTrips = all;
+  const of = (key: 'signInForm' | 'signInAnswer' | 'firstRow') => {
+    const values = all.map((r) => r[key]);
+    return { value: median(values), runs: values };
+  };
+  const delay = `${DELAY_MS / 1000} s`;
+  add({
+    label: `First visit, every request ${delay} late: the sign-in form, in round trips`,
+    unit: 'trips',
+    target: { atMost: 2.5 },
+    ...of('signInForm'),
+  });
+  add({
+    label: `The same: tap on "Ingresar" to the sign-in answer`,
+    unit: 'trips',
+    ...of('signInAnswer'),
+  });
+  add({
+    label: `The same: sign-in answer to the first store row`,
+    unit: 'trips',
+    target: { atMost: 1.5 },
+    ...of('firstRow'),
   });
 }
 
@@ -319,6 +370,8 @@ async function main(): Promise<void> {
     if (runs('lighthouse')) await timed('lighthouse', () => lighthouseRuns(service.origin));
     if (runs('first-row'))
       await timed('first row', () => firstRowRatio(browser, service.origin, seedFirst));
+    if (runs('round-trips'))
+      await timed('round trips', () => roundTripRuns(browser, service.origin, seedFirst));
     if (runs('scale')) await timed('1,000 stores', () => scale(scene, seed));
     if (runs('heap')) await heapRuns(browser, service.origin, seedFirst);
   } finally {

@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
+import { ANDROID_CERT_SHA256, IOS_APP_IDS, PUBLIC_BASE_URL } from './links-support.ts';
 
 const port = Number(process.env.E2E_PORT ?? 8123);
 const origin = `http://127.0.0.1:${port}`;
@@ -15,6 +16,8 @@ process.env.VITE_MAPS_WEB_BASE_URL = origin;
 process.env.VITE_MAPS_ICON_BASE_URL = origin;
 process.env.VITE_MAP_TILE_URL = `${origin}/tiles/{z}/{x}/{y}.png`;
 process.env.VITE_E2E_HOOKS = '1';
+// Links are shared under the public address the service's previews name.
+process.env.VITE_PUBLIC_BASE_URL = PUBLIC_BASE_URL;
 await build({ mode: 'development', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 
 const dataDir = mkdtempSync(join(tmpdir(), 'barrivia-e2e-'));
@@ -45,6 +48,11 @@ const server = spawn(process.execPath, ['server/main.ts'], {
     // warnings and faults; one line per request would drown them.
     CSP_REPORTS: '1',
     LOG_LEVEL: 'warn',
+    // Links are shared under a public https address (a proxy in front of the service would
+    // give it); the phone apps that open them, for the app-link files.
+    PUBLIC_BASE_URL: PUBLIC_BASE_URL,
+    ANDROID_CERT_SHA256: ANDROID_CERT_SHA256,
+    IOS_APP_IDS: IOS_APP_IDS,
   },
 });
 

@@ -9,8 +9,11 @@ import {
   MARK_COLOR,
   SPLASH_BACKGROUND,
   SPLASH_BACKGROUND_DARK,
+  MASKABLE_MARK_SHARE,
   TEMPLATE_LEFTOVERS,
+  WEB_ICONS_DIR,
   adaptiveLayers,
+  webIcons,
 } from './draw-app-assets.ts';
 
 const ROOT = join(fileURLToPath(import.meta.url), '../..');
@@ -161,5 +164,55 @@ describe('iOS app icon and splash', () => {
       expect(splash.at(0, 0), image.filename).toBe(background);
       expect(splash.count(MARK_COLOR), image.filename).toBeGreaterThan(0);
     }
+  });
+});
+
+describe('the installable web app', () => {
+  const manifest = JSON.parse(readFileSync(join(ROOT, 'public/manifest.webmanifest'), 'utf8')) as {
+    display: string;
+    start_url: string;
+    scope: string;
+    theme_color: string;
+    icons: { src: string; sizes: string; type: string; purpose: string }[];
+  };
+
+  it('the manifest names icons of 192 and 512 px and a maskable one, each as drawn today', async () => {
+    expect(manifest).toMatchObject({ display: 'standalone', start_url: './', scope: './' });
+    expect(manifest.theme_color).toMatch(/^#[0-9a-f]{6}$/);
+    const listed = manifest.icons.map((i) => [i.sizes, i.purpose]);
+    expect(listed).toEqual([
+      ['192x192', 'any'],
+      ['512x512', 'any'],
+      ['512x512', 'maskable'],
+    ]);
+    const drawn = webIcons();
+    for (const icon of manifest.icons) {
+      const file = join(ROOT, 'public', icon.src);
+      const { width, height, format } = await sharp(file).metadata();
+      expect(`${width}x${height}`, icon.src).toBe(icon.sizes);
+      expect(format, icon.src).toBe('png');
+      const name = icon.src.split('/').pop()!;
+      expect(join(WEB_ICONS_DIR, name)).toBe(file);
+      const committed = await sharp(file).raw().toBuffer();
+      const expected = await sharp(Buffer.from(drawn[name]!)).raw().toBuffer();
+      expect(committed.equals(expected), name).toBe(true);
+    }
+  });
+
+  it('the maskable icon keeps the whole mark inside the circle every mask keeps', async () => {
+    const icon = await picture(join(WEB_ICONS_DIR, 'maskable-512.png'));
+    expect(icon.at(0, 0)).toBe(ICON_BACKGROUND);
+    const [x, y] = pinBody(512, MASKABLE_MARK_SHARE);
+    expect(icon.at(x, y)).toBe(MARK_COLOR);
+    // Every pixel outside the middle circle of 80 % is plain background.
+    const outside: string[] = [];
+    for (let py = 0; py < 512; py += 2) {
+      for (let px = 0; px < 512; px += 2) {
+        if (Math.hypot(px - 256, py - 256) <= 0.4 * 512) continue;
+        const color = icon.at(px, py);
+        if (color !== ICON_BACKGROUND) outside.push(`${px},${py} ${color}`);
+      }
+    }
+    expect(outside).toEqual([]);
   });
 });

@@ -6,6 +6,8 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { loadEnv, type Plugin } from 'vite';
 import { appContentPolicy } from '../server/content-policy.ts';
+import { pageAt, parseAddress } from '../protocol/addresses.ts';
+import { WORKER_FILE } from '../src/service-worker/messages.ts';
 
 /** Writes the app's Content-Security-Policy, made from the build settings, into index.html. */
 export function contentPolicy(): Plugin {
@@ -33,6 +35,22 @@ export function contentPolicy(): Plugin {
   };
 }
 
+/**
+ * The development server answers every address with the page (its fallback for paths it has no
+ * file for); a nested one (`/s/12`) gets the base that keeps the page's files at the root, as
+ * the demo service and the service worker give it.
+ */
+export function addressesInDevelopment(): Plugin {
+  return {
+    name: 'barrivia-addresses-in-development',
+    apply: 'serve',
+    transformIndexHtml: (html, { originalUrl }) => {
+      const path = new URL(originalUrl ?? '/', 'http://dev.invalid').pathname.slice(1);
+      return parseAddress(path) ? pageAt(html, path) : html;
+    },
+  };
+}
+
 /** The list of the build's content-hashed files, which a host may cache for good. */
 export const HASHED_FILES = '.hashed-files.json';
 
@@ -46,9 +64,11 @@ export function hashedFileList(): Plugin {
       outDir = resolve(config.root, config.build.outDir);
     },
     writeBundle(_options, bundle) {
-      // Every chunk and asset of the bundle has its content hash in its name; index.html and
-      // the public folder's files do not.
-      const hashed = Object.keys(bundle).filter((name) => !name.endsWith('.html'));
+      // Every chunk and asset of the bundle has its content hash in its name; index.html, the
+      // service worker and the public folder's files do not.
+      const hashed = Object.keys(bundle).filter(
+        (name) => !name.endsWith('.html') && name !== WORKER_FILE,
+      );
       writeFileSync(join(outDir, HASHED_FILES), JSON.stringify(hashed.sort()));
     },
   };

@@ -4,11 +4,12 @@
  * every density: @capacitor/assets makes the iOS app icon, the Android launcher and round
  * icons, and the light and dark splash screens of both systems; the Android adaptive icon's
  * layers are drawn here at their full 108-unit size, which the tool draws at the launcher
- * icon's smaller size (blurred when a launcher scales them up).
+ * icon's smaller size (blurred when a launcher scales them up). The installable web app's icons
+ * (192 and 512 px, and the maskable one that a launcher cuts to its own shape) go into public/.
  * Run: sh scripts/node24.sh node scripts/draw-app-assets.ts
  */
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
@@ -19,6 +20,7 @@ import { MARK, PRIMARY, PRIMARY_SOFT, WHITE, word } from './draw-icons.ts';
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const ANDROID_RES = join(ROOT, 'android/app/src/main/res');
 const MANIFEST = join(ROOT, 'android/app/src/main/AndroidManifest.xml');
+export const WEB_ICONS_DIR = join(ROOT, 'public/assets/icons');
 
 /** Behind the mark on the icons: the brand's soft tint, so the pin stands out on any wallpaper. */
 export const ICON_BACKGROUND = PRIMARY_SOFT;
@@ -43,6 +45,12 @@ const MARK_SHARE = 0.64;
  * a 66-unit circle: the mark is as tall there as on the plain icon, 0.64 of 72 units.
  */
 const ADAPTIVE_MARK_SHARE = (MARK_SHARE * 72) / 108;
+
+/**
+ * A maskable icon may be cut to any shape that keeps the circle of 80 % of its width in the
+ * middle: the mark is as tall there as on the plain icon.
+ */
+export const MASKABLE_MARK_SHARE = MARK_SHARE * 0.8;
 
 /** The mark's own box in its drawing (the pin from its top to its tip, side to side). */
 const MARK_BOX = { x: 6, y: 7, width: 52, height: 79 };
@@ -97,6 +105,22 @@ export function adaptiveLayers(pixelsPerUnit: number): { foreground: string; bac
   };
 }
 
+/** The web app's icons by file name: the plain ones, and the maskable one filled to its edges. */
+export function webIcons(): Record<string, string> {
+  return {
+    'icon-192.png': markIcon(192, MARK_SHARE, ICON_BACKGROUND),
+    'icon-512.png': markIcon(512, MARK_SHARE, ICON_BACKGROUND),
+    'maskable-512.png': markIcon(512, MASKABLE_MARK_SHARE, ICON_BACKGROUND),
+  };
+}
+
+export async function drawWebIcons(): Promise<void> {
+  mkdirSync(WEB_ICONS_DIR, { recursive: true });
+  for (const [name, svg] of Object.entries(webIcons())) {
+    await sharp(Buffer.from(svg)).png().toFile(join(WEB_ICONS_DIR, name));
+  }
+}
+
 const ADAPTIVE_ICON_XML = `<?xml version="1.0" encoding="utf-8"?>
 <adaptive-icon xmlns:android="http://schemas.android.com/apk/res/android">
     <background android:drawable="@mipmap/ic_launcher_background" />
@@ -143,12 +167,15 @@ async function main(): Promise<void> {
       { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] },
     );
     await drawAdaptiveIcons();
+    await drawWebIcons();
     for (const path of TEMPLATE_LEFTOVERS) rmSync(join(ROOT, path), { force: true });
   } finally {
     writeFileSync(MANIFEST, manifest);
     rmSync(sources, { recursive: true, force: true });
   }
-  console.log('Drew the launcher icons and splash screens into android/ and ios/');
+  console.log(
+    'Drew the launcher icons and splash screens into android/ and ios/, web icons into public/',
+  );
 }
 
 if (import.meta.main) await main();

@@ -69,3 +69,53 @@ describe('orientation', () => {
     }
   });
 });
+
+describe('shared links open the installed app', () => {
+  it('Android: a verified filter for https store and promotion links on the links host', () => {
+    const activity = xml('android/app/src/main/AndroidManifest.xml').querySelector('activity')!;
+    const filter = [...activity.querySelectorAll('intent-filter')].find(
+      (f) => f.getAttribute('android:autoVerify') === 'true',
+    );
+    expect(filter).toBeDefined();
+    const names = (tag: string) =>
+      [...filter!.querySelectorAll(tag)].map((e) => e.getAttribute('android:name'));
+    expect(names('action')).toEqual(['android.intent.action.VIEW']);
+    expect(names('category').sort()).toEqual([
+      'android.intent.category.BROWSABLE',
+      'android.intent.category.DEFAULT',
+    ]);
+    const data = [...filter!.querySelectorAll('data')].map((d) =>
+      [...d.attributes].map((a) => `${a.name}=${a.value}`).join(' '),
+    );
+    expect(data).toEqual([
+      'android:scheme=https',
+      'android:host=${appLinksHost}',
+      'android:pathPrefix=/s/',
+      'android:pathPrefix=/p/',
+    ]);
+    // The host comes from the build's public address, as the web app inside it has it.
+    const gradle = read('android/app/build.gradle');
+    expect(gradle).toContain("System.getenv('VITE_PUBLIC_BASE_URL')");
+    expect(gradle).toContain('manifestPlaceholders = [appLinksHost: appLinksHost]');
+  });
+
+  it('iOS: an applinks entitlement for the links host of every build configuration', () => {
+    const entitlements = read('ios/App/App/App.entitlements');
+    expect(entitlements).toMatch(
+      /<key>com\.apple\.developer\.associated-domains<\/key>\s*<array>\s*<string>applinks:\$\(APP_LINKS_HOST\)<\/string>/,
+    );
+    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    const targets = project.split('CODE_SIGN_ENTITLEMENTS = App/App.entitlements;').length - 1;
+    expect(targets).toBe(2);
+    expect(project.match(/APP_LINKS_HOST = barrivia\.app;/g)).toHaveLength(targets);
+  });
+
+  it('both shells carry the app plugin that hands links and the back key to the page', () => {
+    expect(read('android/capacitor.settings.gradle')).toContain(
+      "project(':capacitor-app').projectDir = new File('../node_modules/@capacitor/app/android')",
+    );
+    expect(read('ios/App/CapApp-SPM/Package.swift')).toContain(
+      '.product(name: "CapacitorApp", package: "CapacitorApp")',
+    );
+  });
+});

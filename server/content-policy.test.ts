@@ -38,6 +38,8 @@ describe('content policy sources', () => {
       "'self' https://api.barrivia.example https://*.tile.example https://icons.example data:",
     );
     expect(directives['object-src']).toBe("'none'");
+    expect(directives['worker-src']).toBe("'self'");
+    expect(directives['manifest-src']).toBe("'self'");
     // A meta element cannot carry it: the service adds it as a header.
     expect(policy).not.toContain('frame-ancestors');
   });

@@ -47,6 +47,9 @@ export function appContentPolicy(settings: PolicySources): string {
     `img-src ${sources(service, tiles, settings.mapsIconBaseUrl)} data:`,
     `connect-src ${sources(service, tiles)}`,
     "font-src 'self' data:",
+    // The browser build's service worker and its manifest come from the app itself.
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'none'",

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { linkSettingsFromEnv, type LinkSettings } from './link-settings.ts';
 import type { Limit } from './attempts.ts';
 import { DEFAULT_TILE_URL } from './content-policy.ts';
 import { DEFAULT_HASH_COST } from './passwords.ts';
@@ -45,6 +46,8 @@ export interface ServiceSettings {
   limits: ServiceLimits;
   /** Logs the browsers' reports of content-policy violations (end-to-end runs). */
   cspReports: boolean;
+  /** The app links' public address and the phone apps that open them. */
+  links: LinkSettings;
   /** The least important lines the log writes. */
   logLevel: LogLevel;
 }
@@ -215,6 +218,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     mapTileUrl: env.MAP_TILE_URL || DEFAULT_TILE_URL,
     limits: limitsFromEnv(env),
     cspReports: env.CSP_REPORTS === '1',
+    links: linkSettingsFromEnv(env),
     logLevel: logLevel(env.LOG_LEVEL),
   };
 }

@@ -2,6 +2,7 @@ import { availableParallelism } from 'node:os';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { SignInGuard, WindowCounter } from './attempts.ts';
 import { DEFAULT_TILE_URL } from './content-policy.ts';
+import { NO_LINKS, type LinkSettings } from './link-settings.ts';
 import { DEFAULT_HASH_COST, PasswordHasher } from './passwords.ts';
 import {
   DEFAULT_LIMITS,
@@ -20,6 +21,7 @@ type Optional =
   | 'limits'
   | 'cspReports'
   | 'logLevel'
+  | 'links'
   | 'databaseUrl'
   | 'serviceProcesses'
   | 'readThreads'
@@ -38,6 +40,7 @@ export interface ServerOptions extends Omit<ServiceSettings, 'host' | 'port' | O
   limits?: Partial<ServiceLimits>;
   cspReports?: boolean;
   logLevel?: LogLevel;
+  links?: LinkSettings;
   /** Largest request body accepted, in bytes. */
   bodyLimit?: number;
   /** Where the log's lines go (standard output by default); never receives bodies or secrets. */
@@ -69,6 +72,7 @@ export function settingsOf(options: ServerOptions): Settings {
     readThreads: given.readThreads ?? Math.min(DEFAULT_READ_THREADS, availableParallelism()),
     poolSize: given.poolSize ?? 10,
     checkIntegrity: given.checkIntegrity ?? true,
+    links: given.links ?? NO_LINKS,
   };
 }
 

@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { WORKER_FILE } from '../../src/service-worker/messages.ts';
 
 /** The build's list of its content-hashed files (written by scripts/build-plugins.ts). */
 function hashedFiles(webRoot: string): Set<string> {
@@ -12,6 +13,9 @@ function hashedFiles(webRoot: string): Set<string> {
     return new Set();
   }
 }
+
+/** The app's service worker fetches the app's own files to keep them, and nothing else. */
+const WORKER_POLICY = "default-src 'none'; connect-src 'self'";
 
 const NOT_BUILT =
   '<!doctype html><meta charset="utf-8"><title>Barrivia</title>' +
@@ -30,6 +34,7 @@ export default async function staticApp(app: FastifyInstance) {
     return;
   }
   const hashed = hashedFiles(webRoot);
+  const worker = resolve(webRoot, WORKER_FILE);
   await app.register(fastifyStatic, {
     root: webRoot,
     prefix: '/',
@@ -41,8 +46,11 @@ export default async function staticApp(app: FastifyInstance) {
     cacheControl: false,
     setHeaders(reply, path) {
       // A hashed name changes with its content; everything else must be asked for again.
-      const immutable = hashed.has(resolve(path.replace(/\.(br|gz)$/, '')));
+      const file = resolve(path.replace(/\.(br|gz)$/, ''));
+      const immutable = hashed.has(file);
       reply.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+      // At the app's root, so that its scope is the whole app.
+      if (file === worker) reply.header('content-security-policy', WORKER_POLICY);
     },
   });
   app.get('/', (_request, reply) => reply.sendFile('index.html'));

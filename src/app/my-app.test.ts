@@ -63,6 +63,8 @@ function startUpServices(stored: Partial<Record<StoredKey, string>>, phone: bool
       hasStoredUser: async () => (await storage.get('userData')) !== null,
     },
     push: { start: () => void steps.push(`push (${dir()})`) },
+    // No address of its own: the page is at the app's start.
+    addresses: { openingPath: async () => undefined, start: async () => {} },
     utils: { prepareFeedback: async () => void steps.push('feedback code') },
     debug: { log: (line: string, detail: unknown) => void logged.push([line, detail]) },
   } as unknown as AppServices;

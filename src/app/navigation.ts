@@ -1,5 +1,7 @@
 import { PAGES, type PageName, type PageParams } from './pages.ts';
 import { loadBackControl } from './page-header.ts';
+import type { TabName } from '../../protocol/addresses.ts';
+import type { Stacks, TabStacks } from './live-navigation.ts';
 import { focusOnArrival, focusedIn, namedTitleOf, restoreFocus } from './screen-focus.ts';
 import { BECOMES_VISIBLE } from './screen-notices.ts';
 import { START_TASKS } from './start-up.ts';
@@ -7,15 +9,18 @@ import { START_TASKS } from './start-up.ts';
 /** A screen opened without parameters. */
 export type PlainPage = { [P in PageName]: PageParams<P> extends [] ? P : never }[PageName];
 
-/** The tab shell's four tabs by name, in the order of their buttons. */
-export type TabName = 'home' | 'categories' | 'map' | 'account';
+/** The tab shell's four tabs by name, in the order of their buttons (their addresses' names). */
+export type { TabName };
 
 /** What the tab shell offers the navigation service while it is shown. */
-export interface TabsHost {
+export interface TabsHost extends Partial<TabStacks> {
   selectTab(tab: TabName): Promise<void>;
   /** Selects `tab` and opens `page` on top of its root screen. */
   openOnTab(tab: TabName, page: PlainPage): Promise<void>;
 }
+
+const hasStacks = (host: TabsHost | undefined): host is TabsHost & TabStacks =>
+  typeof host?.showTab === 'function';
 
 /** A screen that can tell when it has drawn what it shows as it arrives. */
 export interface DrawnOnArrival {
@@ -44,6 +49,12 @@ export class NavigationService {
   private rootTurn: Promise<unknown> = Promise.resolve();
   /** For each screen that opened another one: the control that had focus when it did. */
   private readonly openers = new WeakMap<Element, HTMLElement>();
+
+  /** The stacks as they stand, for the browser history that mirrors them. */
+  readonly stacks: Stacks = {
+    root: () => this.rootNav,
+    tabs: () => (hasStacks(this.tabs) ? this.tabs : undefined),
+  };
 
   constructor(private readonly reload: () => void) {}
 

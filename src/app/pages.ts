@@ -1,3 +1,4 @@
+import type { TabName } from '../../protocol/addresses.ts';
 import type { Identifier } from '../services/records.ts';
 
 /**
@@ -34,6 +35,14 @@ export const PAGES = {
 } as const;
 
 export type PageName = keyof typeof PAGES;
+
+/** The root screen of each tab, by the tab's name. */
+export const TAB_ROOTS = {
+  home: 'HomePage',
+  categories: 'CategoriesPage',
+  map: 'MapPage',
+  account: 'AccountPage',
+} as const satisfies Record<TabName, PageName>;
 
 /**
  * The parameters of the screens that take any; they arrive unchanged as element properties.

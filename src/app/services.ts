@@ -1,10 +1,13 @@
 import { APP_SETTINGS, type AppSettings } from '../base/settings.ts';
+import { AddressService } from './address-service.ts';
 import { NavigationService } from './navigation.ts';
 import { StartUp } from './start-up.ts';
 import { consoleLog, type DebugLog } from '../services/debug-log.ts';
 import { ServiceApi } from '../services/endpoints.ts';
 import { IonicFeedbackWidgets } from '../services/ionic-feedback.ts';
 import { LinkOpener } from '../services/links.service.ts';
+import type { AppShellEvents } from '../services/app-events.service.ts';
+import { loadOnce } from '../base/load-once.ts';
 import { CapacitorPlatformService, type PlatformService } from '../services/platform.service.ts';
 import {
   FirebasePushRegistration,
@@ -41,6 +44,29 @@ export interface AppServices {
   links: LinkOpener;
   rating: RatingPrompt;
   share: ShareService;
+  addresses: AddressService;
+}
+
+/** A browser has no shell: links arrive as the page's address, Back as the history's. */
+const BROWSER_SHELL: AppShellEvents = {
+  launchUrl: () => Promise.resolve(undefined),
+  onUrlOpen: () => undefined,
+  onBackButton: () => undefined,
+};
+
+/** The installed app's shell events, their code fetched only inside the shell. */
+function shellEvents(platform: PlatformService, debug: DebugLog): AppShellEvents {
+  if (!platform.isNativeApp()) return BROWSER_SHELL;
+  const events = loadOnce(() =>
+    import('../services/app-events.service.ts').then(
+      (m) => new m.CapacitorAppEvents(platform, debug),
+    ),
+  );
+  return {
+    launchUrl: async () => (await events()).launchUrl(),
+    onUrlOpen: (listener) => void events().then((e) => e.onUrlOpen(listener)),
+    onBackButton: (back) => void events().then((e) => e.onBackButton(back)),
+  };
 }
 
 /** The composition root: the one place that wires the app's services. */
@@ -49,9 +75,21 @@ export function createAppServices(): AppServices {
   const storage = new PreferencesStorage();
   const texts = new TextService();
   const utils = new UtilsService(new IonicFeedbackWidgets(), texts);
-  const nav = new NavigationService(() => window.location.reload());
+  // A whole-app reload starts afresh at the app's own address, not on the screen it was on.
+  const nav = new NavigationService(() => {
+    void addresses.toStart().finally(() => window.location.reload());
+  });
   const session = new UserSessionService(storage, () => nav.reloadApp());
   const platform = new CapacitorPlatformService();
+  const addresses: AddressService = new AddressService({
+    nativeApp: platform.isNativeApp(),
+    stacks: nav.stacks,
+    shell: shellEvents(platform, consoleLog),
+    debug: consoleLog,
+    publicBaseUrl: settings.publicBaseUrl,
+    window,
+    enterTabs: () => nav.setRoot('TabsPage'),
+  });
   const position = new CapacitorPositionService(settings);
   const api = new ServiceApi(new ServiceRequest(settings, utils, position, consoleLog));
   const push = new FirebasePushRegistration(new FirebasePushAdapter(), storage, api, platform);
@@ -75,5 +113,6 @@ export function createAppServices(): AppServices {
     links,
     rating,
     share,
+    addresses,
   };
 }

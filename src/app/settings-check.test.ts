@@ -8,6 +8,7 @@ const complete = {
   VITE_MAPS_API_KEY: 'key',
   VITE_MAPS_WEB_BASE_URL: 'https://maps.example.test',
   VITE_MAPS_ICON_BASE_URL: 'https://icons.example.test',
+  VITE_PUBLIC_BASE_URL: 'https://barrivia.example.test',
 };
 
 describe('production settings check', () => {
@@ -21,6 +22,9 @@ describe('production settings check', () => {
     [{ VITE_SERVICE_BASE_URL: 'http://api.example.test' }, /must use https/],
     [{ VITE_SERVICE_BASE_URL: 'api.example.test' }, /not an address/],
     [{ VITE_SERVICE_BASE_URL: 'https://api.example.test/' }, /slash/],
+    [{ VITE_PUBLIC_BASE_URL: undefined }, /missing settings VITE_PUBLIC_BASE_URL/],
+    [{ VITE_PUBLIC_BASE_URL: 'http://barrivia.example.test' }, /VITE_PUBLIC_BASE_URL must be/],
+    [{ VITE_PUBLIC_BASE_URL: 'barrivia.example.test' }, /VITE_PUBLIC_BASE_URL must be/],
   ])('refuses %o', (override, message) => {
     expect(() => checkProductionSettings({ ...complete, ...override })).toThrow(message);
   });

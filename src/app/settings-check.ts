@@ -6,6 +6,8 @@ export const REQUIRED_PRODUCTION_SETTINGS = [
   'VITE_MAPS_API_KEY',
   'VITE_MAPS_WEB_BASE_URL',
   'VITE_MAPS_ICON_BASE_URL',
+  // The installed app shares its screens under it and opens links to it.
+  'VITE_PUBLIC_BASE_URL',
 ] as const;
 
 type Settings = Record<string, string | undefined>;
@@ -50,5 +52,14 @@ export function checkProductionSettings(env: Settings, development: Settings = {
   }
   if (base.endsWith('/')) {
     throw new Error('Production build refused: VITE_SERVICE_BASE_URL must not end in a slash');
+  }
+  let links: URL | undefined;
+  try {
+    links = new URL(env.VITE_PUBLIC_BASE_URL ?? '');
+  } catch {
+    links = undefined;
+  }
+  if (links?.protocol !== 'https:' || links.search || links.hash) {
+    throw new Error('Production build refused: VITE_PUBLIC_BASE_URL must be an https address');
   }
 }

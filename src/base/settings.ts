@@ -20,6 +20,13 @@ export interface AppSettings {
   positionTimeoutMs: number;
   /** The app's page in the Android store, opened by the rating entry in a browser. */
   androidStoreWebUrl: string;
+  /** IANA time zone the stores' opening hours are written in. VITE_STORE_TIME_ZONE */
+  storeTimeZone: string;
+  /**
+   * The https address the app's links are shared under, no trailing slash; in a browser build
+   * without it, the address the app is served from. VITE_PUBLIC_BASE_URL
+   */
+  publicBaseUrl: string;
 }
 
 function positiveNumber(value: string | undefined, fallback: number): number {
@@ -42,4 +49,6 @@ export const APP_SETTINGS: AppSettings = {
   androidStoreWebUrl:
     env.VITE_ANDROID_STORE_WEB_URL ||
     'https://play.google.com/store/apps/details?id=com.barrivia.app',
+  storeTimeZone: env.VITE_STORE_TIME_ZONE || 'Europe/Madrid',
+  publicBaseUrl: (env.VITE_PUBLIC_BASE_URL ?? '').replace(/\/+$/, ''),
 };

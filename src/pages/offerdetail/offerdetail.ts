@@ -11,6 +11,7 @@ import { hasPicture, pictureUrl } from '../../services/pictures.ts';
 import { shown } from '../shared/record-texts.ts';
 import { loadState } from '../shared/inline-state.ts';
 import { detailState } from '../shared/load-state.ts';
+import { shareAddress, shareControl } from '../shared/share-control.ts';
 import '../shared/banner-screen.css';
 import './offerdetail.css';
 
@@ -65,6 +66,12 @@ export class OfferdetailPage extends AppPage {
     this.classList.toggle('bar-solid', ev.detail.scrollTop > 170);
   };
 
+  /** Shares the promotion's address; it is known from the opening, before the promotion. */
+  share(): void {
+    if (this.data === undefined) return;
+    shareAddress(this.app, { kind: 'promotion', id: this.data }, this.promotion?.name);
+  }
+
   store(id: Identifier): void {
     void this.open('StorePage', { data: id });
   }
@@ -79,7 +86,11 @@ export class OfferdetailPage extends AppPage {
     const promotion = this.promotion;
     const banner = hasPicture(promotion?.imagen);
     return html`
-      ${pageHeader('', { backLabel: this.t('back'), color: '' })}
+      ${pageHeader('', {
+        backLabel: this.t('back'),
+        color: '',
+        end: shareControl(this.t('share_promotion'), () => this.share()),
+      })}
       <ion-content scroll-events @ionScroll=${this.onScroll}>
         ${
           banner

@@ -25,9 +25,12 @@ import { MapArea, NO_POINTS_OF_INTEREST } from '../../services/map-view.ts';
 import type { Identifier, PromotionRecord, StoreRecord } from '../../services/records.ts';
 import { hasPicture, pictureUrl } from '../../services/pictures.ts';
 import { contactIcon, directionsUrl, isWhatsapp, storeCoordinateText } from './store-links.ts';
+import { MinuteClock } from './minute-clock.ts';
+import { openAt } from './opening-hours.ts';
 import { shown } from '../shared/record-texts.ts';
 import { loadState } from '../shared/inline-state.ts';
 import { detailState, STATE_TEXT } from '../shared/load-state.ts';
+import { shareAddress, shareControl } from '../shared/share-control.ts';
 import '../shared/banner-screen.css';
 import './store.css';
 
@@ -68,6 +71,8 @@ export class StorePage extends AppPage {
   /** The store's map; a new one at every accepted store answer. */
   private map: MapArea | undefined;
   private directionsUnderWay = false;
+  /** Turns the "open now" badge over at the minute it changes. */
+  private readonly clock = new MinuteClock(this);
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -201,6 +206,12 @@ export class StorePage extends AppPage {
     this.classList.toggle('bar-solid', ev.detail.scrollTop > 150);
   };
 
+  /** Shares the store's address; it is known from the opening, before the store arrives. */
+  share(): void {
+    if (this.data === undefined) return;
+    shareAddress(this.app, { kind: 'store', id: this.data }, this.store?.name);
+  }
+
   offerdetail(id: Identifier): void {
     void this.open('OfferdetailPage', { data: id });
   }
@@ -209,7 +220,11 @@ export class StorePage extends AppPage {
     const store = this.store;
     const banner = hasPicture(store?.imagen);
     return html`
-      ${pageHeader('', { backLabel: this.t('back'), color: '' })}
+      ${pageHeader('', {
+        backLabel: this.t('back'),
+        color: '',
+        end: shareControl(this.t('share_store'), () => this.share()),
+      })}
       <ion-content scroll-events @ionScroll=${this.onScroll}>
         ${
           banner
@@ -246,7 +261,10 @@ export class StorePage extends AppPage {
         <p class="store-description" dir="auto">${shown(store?.descripcion)}</p>
         <div class="store-hours-row">
           <div class="store-hours">
-            <h2 class="store-heading">${this.t('opening_hours')}</h2>
+            <div class="store-hours-head">
+              <h2 class="store-heading">${this.t('opening_hours')}</h2>
+              ${this.renderOpenNow()}
+            </div>
             <p class="store-hours-text" dir="auto">${shown(store?.horario)}</p>
           </div>
           <div class="store-actions">${this.renderContact()}${this.renderCall()}</div>
@@ -284,6 +302,15 @@ export class StorePage extends AppPage {
     return loadState(this.loads, 'store', { record: this.store !== undefined }, (key) =>
       this.t(key),
     );
+  }
+
+  /** "Open now" or "closed now" by the store's clock; nothing when its hours do not read. */
+  private renderOpenNow() {
+    const open = openAt(this.store?.horario, this.app.settings.storeTimeZone, this.clock.now);
+    if (open === undefined) return nothing;
+    return html`<span class="store-open-now ${open ? 'is-open' : 'is-closed'}"
+      >${this.t(open ? 'open_now' : 'closed_now')}</span
+    >`;
   }
 
   private renderContact() {

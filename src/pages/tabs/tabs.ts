@@ -6,7 +6,8 @@ import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
 import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
 import { AppPage } from '../../app/page.ts';
-import { PAGES, type PageName } from '../../app/pages.ts';
+import { PAGES, TAB_ROOTS, type PageName } from '../../app/pages.ts';
+import type { TabStacks } from '../../app/live-navigation.ts';
 import { topDrawn, type PlainPage, type TabName, type TabsHost } from '../../app/navigation.ts';
 import { tellOpenFailed } from '../../app/screen-opener.ts';
 import { START_TASKS } from '../../app/start-up.ts';
@@ -30,28 +31,28 @@ interface TabEntry {
 export const TABS = [
   {
     tab: 'home',
-    root: 'HomePage',
+    root: TAB_ROOTS.home,
     label: 'tab_home',
     icon: 'inicio_inactivo.svg',
     selectedIcon: 'inicio.svg',
   },
   {
     tab: 'categories',
-    root: 'CategoriesPage',
+    root: TAB_ROOTS.categories,
     label: 'tab_categories',
     icon: 'categoria_inactiva.svg',
     selectedIcon: 'categorias.svg',
   },
   {
     tab: 'map',
-    root: 'MapPage',
+    root: TAB_ROOTS.map,
     label: 'tab_map',
     icon: 'mapa_inactivo.svg',
     selectedIcon: 'mapa.svg',
   },
   {
     tab: 'account',
-    root: 'AccountPage',
+    root: TAB_ROOTS.account,
     label: 'tab_account',
     icon: 'perfil_inactivo.svg',
     selectedIcon: 'perfil.svg',
@@ -63,8 +64,8 @@ export const TABS = [
  * kept; the tab bar hidden while the selected tab shows more than its root screen.
  */
 @customElement('page-tabs')
-export class TabsPage extends AppPage implements TabsHost {
-  @state() private selected: string = TABS[0].tab;
+export class TabsPage extends AppPage implements TabsHost, TabStacks {
+  @state() private selected: TabName = TABS[0].tab;
   @state() private barHidden = false;
   /** Tabs whose root screen exists. */
   private readonly rooted = new Set<string>();
@@ -170,7 +171,7 @@ export class TabsPage extends AppPage implements TabsHost {
     return true;
   }
 
-  private onWillChange = (ev: CustomEvent<{ tab: string }>) => {
+  private onWillChange = (ev: CustomEvent<{ tab: TabName }>) => {
     const { tab } = ev.detail;
     this.selected = tab;
     // A kept root hears of its showing here: the stacks say nothing on a tab switch.
@@ -223,6 +224,24 @@ export class TabsPage extends AppPage implements TabsHost {
     const length = nav ? await nav.getLength() : 0;
     this.barHidden = length > 1;
   };
+
+  selectedTab(): TabName {
+    return this.selected;
+  }
+
+  stackOf(tab: TabName): HTMLIonNavElement | null {
+    return this.navOf(tab);
+  }
+
+  /** Shows a tab as it was left, never returning it to its root, once its root screen exists. */
+  async showTab(tab: TabName): Promise<HTMLIonNavElement | null> {
+    if (tab !== this.selected) await this.querySelector('ion-tabs')?.select(tab);
+    if (!this.rooted.has(tab)) {
+      // The first tab is selected by the shell itself as it comes in.
+      await (this.rootings.get(tab) ?? (tab === TABS[0].tab ? this.firstTab : undefined));
+    }
+    return this.rooted.has(tab) ? this.navOf(tab) : null;
+  }
 
   /** Selects `tab`, and once its root screen is in place opens `page` on top of it. */
   async openOnTab(tab: TabName, page: PlainPage): Promise<void> {
