@@ -1,7 +1,7 @@
-/// <reference types="vitest/config" />
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { defineConfig, loadEnv } from 'vite';
+import type { TestProjectInlineConfiguration } from 'vitest/config';
 import {
   addressesInDevelopment,
   chunkGroups,
@@ -12,8 +12,38 @@ import {
 } from './scripts/build-plugins.ts';
 import { CHUNK_GROUPS, COMPILED_ON_LOAD } from './scripts/chunk-groups.ts';
 import { litRemovePartFix } from './scripts/lit-remove-part.ts';
+import { findPostgres } from './server/storage/postgres/harness.ts';
 import { serviceWorker } from './scripts/service-worker-build.ts';
 import { checkProductionSettings, parseEnvFile } from './src/app/settings-check.ts';
+
+const SERVICE_TESTS = ['server/**/*.test.ts'];
+
+/**
+ * The service suite on PostgreSQL. Without PostgreSQL and PostGIS on the machine, CI fails (the
+ * set-up says what is missing); a developer's run leaves it out and says so.
+ */
+function postgresProject(): TestProjectInlineConfiguration[] {
+  if (!process.env.VITEST) return [];
+  const found = findPostgres();
+  if ('missing' in found && !process.env.CI) {
+    console.warn(
+      `\n  The service suite runs on SQLite only: ${found.missing}.\n` +
+        '  CI runs it on PostgreSQL too, and fails without it.\n',
+    );
+    return [];
+  }
+  return [
+    {
+      extends: true,
+      test: {
+        name: 'service on PostgreSQL',
+        include: SERVICE_TESTS,
+        globalSetup: ['server/storage/postgres/test-setup.ts'],
+        env: { BARRIVIA_TEST_ENGINE: 'postgres' },
+      },
+    },
+  ];
+}
 
 export default defineConfig(({ command, mode }) => {
   if (mode === 'production') {
@@ -58,18 +88,24 @@ export default defineConfig(({ command, mode }) => {
     },
     server: { host: '127.0.0.1', port: 5173 },
     test: {
-      include: [
-        'src/**/*.test.ts',
-        'protocol/**/*.test.ts',
-        'server/**/*.test.ts',
-        'scripts/**/*.test.ts',
-      ],
       environment: 'node',
       restoreMocks: true,
       // Bounds for a test or set-up that hangs, not speed checks: other suites share this machine,
       // and the waits for facts (`eventually`) may take far longer than on an idle one.
       testTimeout: 30_000,
       hookTimeout: 30_000,
+      // The service suite runs on each storage engine; PostgreSQL's run starts a server of its own.
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: 'app',
+            include: ['src/**/*.test.ts', 'protocol/**/*.test.ts', 'scripts/**/*.test.ts'],
+          },
+        },
+        { extends: true, test: { name: 'service on SQLite', include: SERVICE_TESTS } },
+        ...postgresProject(),
+      ],
     },
   };
 });

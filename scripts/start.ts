@@ -2,7 +2,7 @@
 // (`VITE_*`) differs from the last build's, then serves the app and the demo web service
 // together on one address.
 import { existsSync } from 'node:fs';
-import { explain, run } from '../server/main.ts';
+import { explain, run, storageOf } from '../server/main.ts';
 import { projectRoot, settingsFromEnv, type ServiceSettings } from '../server/settings.ts';
 import { buildIsStale, buildSettings, recordBuild } from './build-freshness.ts';
 
@@ -31,7 +31,7 @@ async function start(): Promise<void> {
     await viteBuild({ root: projectRoot, mode: 'development', logLevel: 'warn' });
     recordBuild(projectRoot, build);
   }
-  const fresh = !existsSync(settings.dbFile);
+  const fresh = !settings.databaseUrl && !existsSync(settings.dbFile);
   // The directions page draws its map from the tiles the app was built with.
   const url = await run({
     ...settings,
@@ -43,7 +43,8 @@ async function start(): Promise<void> {
   console.log('');
   console.log(`Barrivia is running. Open ${url}/`);
   console.log(`  demo account: ${email} / ${shown}`);
-  console.log(`  data: ${settings.dbFile}${fresh ? ' (new, seeded)' : ''}`);
+  console.log(`  data: ${storageOf(settings)}${fresh ? ' (new, seeded)' : ''}`);
+  if (settings.serviceProcesses > 1) console.log(`  processes: ${settings.serviceProcesses}`);
   console.log(`  mail outbox: ${settings.outboxFile}`);
   console.log('Stop with Ctrl+C; `npm run reset-data` puts the data back to the seed.');
 }

@@ -15,7 +15,8 @@ import {
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { startServer } from './app.ts';
 import { readOutbox } from './outbox.ts';
 import { PasswordHasher } from './passwords.ts';
@@ -29,6 +30,7 @@ import {
   type Envelope,
   type TestServer,
 } from './test-server.ts';
+import { TEST_ENGINE } from './storage/test-storage.ts';
 
 const demo = dev.demoAccount;
 const HOUR = 3_600_000;
@@ -208,7 +210,7 @@ describe('quotas for anonymous writes', () => {
         if (answer.json.error === 'too_many_requests') refusedAt = i;
       }
       expect(refusedAt).toBe(30);
-      expect(defaults.store.inspect.newstore()).toHaveLength(30);
+      expect(await defaults.store.inspect.newstore()).toHaveLength(30);
     } finally {
       await defaults.close();
     }
@@ -305,13 +307,13 @@ describe('body schemas', () => {
       () => ({ ...profile(), nombre: ['Lucía'] }),
     ],
   ])('refuses %s with the protocol’s refusal and keeps nothing', async (_case, endpoint, body) => {
-    const before = JSON.stringify([server.store.inspect.newad(), server.store.inspect.savetoken()]);
+    const kept = async () =>
+      JSON.stringify([await server.store.inspect.newad(), await server.store.inspect.savetoken()]);
+    const before = await kept();
     const answer = await server.post(endpoint, body());
     expect(answer.status).toBe(200);
     expect(answer.json.success).toBe(0);
-    expect(JSON.stringify([server.store.inspect.newad(), server.store.inspect.savetoken()])).toBe(
-      before,
-    );
+    expect(await kept()).toBe(before);
   });
 
   it.each([
@@ -588,7 +590,8 @@ describe('loud faults', () => {
   ])(
     'a database file %s while running refuses writes with one clear log line',
     async (kind, change) => {
-      const server = await startTestServer();
+      // The SQLite file itself, whichever engine this run is for.
+      const server = await startTestServer({ databaseUrl: undefined });
       try {
         expect((await server.post('newstore', listing)).json.success).toBe(1);
         change(server.options.dbFile);
@@ -628,6 +631,44 @@ describe('loud faults', () => {
     hashWorkers: 1,
     logStream: capturedLog(errors).stream,
   });
+
+  it.runIf(TEST_ENGINE === 'postgres')(
+    'a PostgreSQL database that cannot be reached refuses requests with one log line, and serves again once it is back',
+    async () => {
+      const server = await startTestServer();
+      const name = new URL(server.options.databaseUrl!).pathname.slice(1);
+      const admin = new pg.Client({ connectionString: inject('postgresUrl') });
+      await admin.connect();
+      const allow = (yes: boolean) =>
+        admin.query(`ALTER DATABASE "${name}" ALLOW_CONNECTIONS ${yes}`);
+      try {
+        expect((await server.post('newstore', listing)).json.success).toBe(1);
+        await allow(false);
+        await admin.query(
+          'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1',
+          [name],
+        );
+        for (const [endpoint, body] of [
+          ['newstore', listing],
+          ['getclosestafiliados', CENTRE],
+          ['getcategorias', CENTRE],
+          ['processlogin', { email: demo.email, password: demo.password }],
+        ] as const) {
+          const answer = await server.post(endpoint, body);
+          expect(answer.status, endpoint).toBe(503);
+          expect(answer.json).toEqual({ success: 0, error: 'storage_unavailable' });
+        }
+        expect(server.errors).toEqual([expect.stringContaining('cannot be reached')]);
+        await allow(true);
+        expect((await server.post('newstore', listing)).json.success).toBe(1);
+        expect(await server.store.inspect.newstore()).toHaveLength(2);
+      } finally {
+        await allow(true);
+        await admin.end();
+        await server.close();
+      }
+    },
+  );
 
   it('a damaged database file does not start, and says why', async () => {
     const dir = freshDir();

@@ -4,6 +4,7 @@ import { clientOf } from './clients.ts';
 import { capConnections } from './connections.ts';
 import { loggerOptions } from './logging.ts';
 import api from './plugins/api.ts';
+import compression from './plugins/compression.ts';
 import appLinks from './plugins/app-links.ts';
 import cspReports from './plugins/csp-reports.ts';
 import envelope, { envelopeOptions } from './plugins/envelope.ts';
@@ -13,13 +14,14 @@ import standIns from './plugins/stand-ins.ts';
 import staticApp from './plugins/static-app.ts';
 import uploads from './plugins/uploads.ts';
 import { decorateShared, openShared, settingsOf, type ServerOptions } from './shared.ts';
-import type { DataStore } from './store.ts';
+import type { Storage } from './storage/repository.ts';
 
 export type { ServerOptions } from './shared.ts';
 
 export interface BarriviaServer {
   app: FastifyInstance;
-  store: DataStore;
+  /** The service's storage, for tests and tools. */
+  store: Storage;
   close(): Promise<void>;
 }
 
@@ -59,6 +61,7 @@ export async function createServer(options: ServerOptions): Promise<BarriviaServ
   });
 
   await app.register(envelope);
+  await app.register(compression);
   await app.register(headers);
   await app.register(api);
   if (settings.devInspect) await app.register(inspector);

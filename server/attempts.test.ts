@@ -1,28 +1,42 @@
-import { describe, expect, it } from 'vitest';
-import { FixedWindowCounter, SignInGuard, WindowCounter } from './attempts.ts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FixedWindowCounter, MemoryCounter, SignInGuard, WindowCounter } from './attempts.ts';
+import type { Storage } from './storage/repository.ts';
+import { openTestStorage } from './storage/test-storage.ts';
 
 const MINUTE = 60_000;
 
+// The counts live in storage, on the engine of this run.
+let storage: Storage;
+beforeAll(async () => {
+  storage = await openTestStorage();
+});
+afterAll(() => storage.close());
+
+let guards = 0;
 /** A guard whose attempts are checked by `check`, which answers after the others have started. */
 function guardWith(limits = { client: 30, pair: 10 }) {
   let clock = 0;
+  // Each guard its own clients, as the storage is shared by the file's tests.
+  const prefix = `10.${++guards}`;
   const guard = new SignInGuard(
     {
       perClient: { max: limits.client, windowMs: 15 * MINUTE },
       perClientAddress: { max: limits.pair, windowMs: 15 * MINUTE },
     },
+    storage.limits,
     () => clock,
   );
+  const at = (client: string) => `${prefix}.${client}`;
   /** One sign-in as the route makes it: its place first, then the (slow) check. */
   async function signIn(client: string, email: string, right: boolean) {
-    const attempt = await guard.attempt(client, email);
+    const attempt = await guard.attempt(at(client), email);
     if (!attempt) return 'refused';
     await new Promise((r) => setTimeout(r, 1));
-    if (right) attempt.succeeded();
-    else attempt.failed();
+    await (right ? attempt.succeeded() : attempt.failed());
     return right ? 'accepted' : 'wrong';
   }
-  return { guard, signIn, tick: (ms: number) => (clock += ms) };
+  const hold = (client: string, email: string) => guard.attempt(at(client), email);
+  return { hold, signIn, tick: (ms: number) => (clock += ms) };
 }
 
 const tally = (answers: string[]) =>
@@ -34,7 +48,7 @@ describe('sign-in attempts, counted before the password is checked', () => {
   it('answers at most the limit of wrong guesses however many come at once', async () => {
     const { signIn } = guardWith();
     const answers = await Promise.all(
-      Array.from({ length: 300 }, () => signIn('10.0.0.1', 'ana@example.es', false)),
+      Array.from({ length: 300 }, () => signIn('1', 'ana@example.es', false)),
     );
     expect(tally(answers)).toEqual({ accepted: 0, wrong: 10, refused: 290 });
   });
@@ -42,61 +56,70 @@ describe('sign-in attempts, counted before the password is checked', () => {
   it('lets every right password through, a limit at a time, as each gives its place back', async () => {
     const { signIn } = guardWith();
     const answers = await Promise.all(
-      Array.from({ length: 50 }, () => signIn('10.0.0.1', 'ana@example.es', true)),
+      Array.from({ length: 50 }, () => signIn('1', 'ana@example.es', true)),
     );
     expect(tally(answers)).toEqual({ accepted: 50, wrong: 0, refused: 0 });
   });
 
   it('a right password among guesses in flight forgives the failures, not the guesses still checked', async () => {
-    const { guard, signIn } = guardWith();
+    const { hold, signIn } = guardWith();
     // Nine failures, then nine guesses held open, then the owner's right password.
-    for (let i = 0; i < 9; i++) await signIn('10.0.0.1', 'ana@example.es', false);
-    expect(await signIn('10.0.0.1', 'ana@example.es', true)).toBe('accepted');
-    const held = await Promise.all(
-      Array.from({ length: 9 }, () => guard.attempt('10.0.0.1', 'ana@example.es')),
-    );
-    expect(await signIn('10.0.0.1', 'ana@example.es', true)).toBe('accepted');
-    held.forEach((attempt) => attempt!.failed());
+    for (let i = 0; i < 9; i++) await signIn('1', 'ana@example.es', false);
+    expect(await signIn('1', 'ana@example.es', true)).toBe('accepted');
+    const held = await Promise.all(Array.from({ length: 9 }, () => hold('1', 'ana@example.es')));
+    expect(await signIn('1', 'ana@example.es', true)).toBe('accepted');
+    await Promise.all(held.map((attempt) => attempt!.failed()));
     // The nine held guesses count: one more wrong one fills the limit of ten.
-    expect(await signIn('10.0.0.1', 'ana@example.es', false)).toBe('wrong');
-    expect(await signIn('10.0.0.1', 'ana@example.es', true)).toBe('refused');
+    expect(await signIn('1', 'ana@example.es', false)).toBe('wrong');
+    expect(await signIn('1', 'ana@example.es', true)).toBe('refused');
   });
 
   it('keeps each client to its own limits, per account and for all accounts', async () => {
     const { signIn, tick } = guardWith({ client: 5, pair: 3 });
     const one = await Promise.all(
-      Array.from({ length: 8 }, (_, i) => signIn('10.0.0.1', `c${i}@example.es`, false)),
+      Array.from({ length: 8 }, (_, i) => signIn('1', `c${i}@example.es`, false)),
     );
     expect(tally(one)).toEqual({ accepted: 0, wrong: 5, refused: 3 });
     // Another client, the same accounts: nothing of the first client's failures counts.
-    expect(await signIn('10.0.0.2', 'c1@example.es', true)).toBe('accepted');
+    expect(await signIn('2', 'c1@example.es', true)).toBe('accepted');
     tick(15 * MINUTE + 1);
-    expect(await signIn('10.0.0.1', 'c1@example.es', false)).toBe('wrong');
+    expect(await signIn('1', 'c1@example.es', false)).toBe('wrong');
   });
 
   it('an attempt withdrawn (the check could not run) counts for nothing', async () => {
-    const { guard, signIn } = guardWith({ client: 30, pair: 2 });
-    for (let i = 0; i < 5; i++) (await guard.attempt('10.0.0.1', 'ana@example.es'))!.withdrawn();
-    expect(await signIn('10.0.0.1', 'ana@example.es', false)).toBe('wrong');
-    expect(await signIn('10.0.0.1', 'ana@example.es', false)).toBe('wrong');
-    expect(await signIn('10.0.0.1', 'ana@example.es', false)).toBe('refused');
+    const { hold, signIn } = guardWith({ client: 30, pair: 2 });
+    for (let i = 0; i < 5; i++) await (await hold('1', 'ana@example.es'))!.withdrawn();
+    expect(await signIn('1', 'ana@example.es', false)).toBe('wrong');
+    expect(await signIn('1', 'ana@example.es', false)).toBe('wrong');
+    expect(await signIn('1', 'ana@example.es', false)).toBe('refused');
   });
 });
 
 describe('window counters', () => {
-  it('release takes back exactly the event it counted', () => {
-    const clock = { t: 0 };
-    const counter = new WindowCounter({ max: 2, windowMs: MINUTE }, () => clock.t);
-    const first = counter.add('k');
-    clock.t = 5;
-    counter.add('k');
-    expect(counter.isFull('k')).toBe(true);
-    counter.release('k', first);
+  it('release takes back exactly the event it counted, in storage and in memory', async () => {
+    let clock = 0;
+    const limit = { max: 2, windowMs: MINUTE };
+    const stored = new WindowCounter('release-test', limit, storage.limits, () => clock);
+    const memory = new MemoryCounter(limit, () => clock);
+    const first = [await stored.reserve('k'), memory.reserve('k')];
+    clock = 5;
+    await stored.reserve('k');
+    memory.reserve('k');
+    expect([await stored.reserve('k'), memory.reserve('k')]).toEqual([undefined, undefined]);
     // A time that was never counted takes nothing back.
-    counter.release('k', 999);
-    expect(counter.isFull('k')).toBe(false);
-    expect(counter.take('k')).toBe(true);
-    expect(counter.take('k')).toBe(false);
+    await stored.release('k', 999);
+    memory.release('k', 999);
+    expect([await stored.isFull('k'), memory.reserve('k')]).toEqual([true, undefined]);
+    await stored.release('k', first[0]!);
+    memory.release('k', first[1]!);
+    clock = 7;
+    expect(await stored.take('k')).toBe(true);
+    expect(memory.reserve('k')).toBe(7);
+    expect(await stored.take('k')).toBe(false);
+    // Cleared but for one time kept: one place left.
+    await stored.clear('k', [5]);
+    expect(await stored.take('k')).toBe(true);
+    expect(await stored.take('k')).toBe(false);
   });
 
   it('a fixed window counts up to its limit and starts again when it closes', () => {

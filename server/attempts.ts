@@ -1,11 +1,73 @@
+import type { LimitStore } from './storage/repository.ts';
+import { storageFault } from './storage-faults.ts';
+
 /** At most `max` events per key within any `windowMs`. */
 export interface Limit {
   max: number;
   windowMs: number;
 }
 
-/** Counts events per key over a sliding window, with a bound on the keys it remembers. */
+/**
+ * Counts events per key over a sliding window, in storage that every service process shares:
+ * a client meets its limit whichever process its requests reach. A window's events are kept
+ * until it closes, however many keys a flood brings.
+ */
 export class WindowCounter {
+  private readonly name: string;
+  private readonly limit: Limit;
+  private readonly store: LimitStore;
+  private readonly now: () => number;
+
+  /** `name` keeps this counter's keys apart from every other counter's. */
+  constructor(name: string, limit: Limit, store: LimitStore, now: () => number = Date.now) {
+    this.name = name;
+    this.limit = limit;
+    this.store = store;
+    this.now = now;
+  }
+
+  private key(key: string): string {
+    return `${this.name} ${key}`;
+  }
+
+  isFull(key: string): Promise<boolean> {
+    return this.store.isFull(this.key(key), this.limit, this.now());
+  }
+
+  add(key: string): Promise<void> {
+    return this.store.add(this.key(key), this.limit, this.now());
+  }
+
+  /** Counts the event unless the key is already full; false when it was. One step, for all processes. */
+  take(key: string): Promise<boolean> {
+    return this.store.take(this.key(key), this.limit, this.now());
+  }
+
+  /**
+   * Counts the event unless the key is already full, as `take` does; the event's time, by which
+   * `release` takes it back, or undefined when the key was full.
+   */
+  async reserve(key: string): Promise<number | undefined> {
+    const at = this.now();
+    return (await this.store.take(this.key(key), this.limit, at)) ? at : undefined;
+  }
+
+  /** Takes back one event counted at `at` (a reservation that turned out not to count). */
+  release(key: string, at: number): Promise<void> {
+    return this.store.release(this.key(key), at);
+  }
+
+  /** Forgets the key's events, all but those counted at the times in `keep`. */
+  clear(key: string, keep: readonly number[] = []): Promise<void> {
+    return this.store.clear(this.key(key), keep);
+  }
+}
+
+/**
+ * The same counts in this process's memory, for when storage takes no writes (a read-only or a
+ * lost database): sign-ins still go on, still limited, until storage is back.
+ */
+export class MemoryCounter {
   private readonly events = new Map<string, number[]>();
   private readonly limit: Limit;
   private readonly now: () => number;
@@ -23,28 +85,19 @@ export class WindowCounter {
     return list;
   }
 
-  isFull(key: string): boolean {
-    return this.recent(key).length >= this.limit.max;
-  }
-
-  /** Counts one event; its time, by which `release` can take it back. */
-  add(key: string): number {
+  reserve(key: string): number | undefined {
     const list = this.recent(key);
+    if (list.length >= this.limit.max) return undefined;
     const at = this.now();
     list.push(at);
     this.events.set(key, list);
-    if (this.events.size > 10_000) this.prune();
+    if (this.events.size > 10_000) {
+      // Only keys whose windows have closed are forgotten.
+      for (const other of [...this.events.keys()]) this.recent(other);
+    }
     return at;
   }
 
-  /** Counts the event unless the key is already full; false when it was. */
-  take(key: string): boolean {
-    if (this.isFull(key)) return false;
-    this.add(key);
-    return true;
-  }
-
-  /** Takes back one event counted at `at` (a reservation that turned out not to count). */
   release(key: string, at: number): void {
     const list = this.events.get(key);
     const index = list?.indexOf(at) ?? -1;
@@ -53,20 +106,54 @@ export class WindowCounter {
     if (list!.length === 0) this.events.delete(key);
   }
 
-  /** Forgets the key's events, all but those counted at the times in `keep`. */
   clear(key: string, keep: readonly number[] = []): void {
     const kept = (this.events.get(key) ?? []).filter((t) => keep.includes(t));
     if (kept.length) this.events.set(key, kept);
     else this.events.delete(key);
   }
+}
 
-  private prune(): void {
-    for (const key of [...this.events.keys()]) this.recent(key);
-    // Still too many live keys (a flood from many sources): forget the oldest.
-    for (const key of this.events.keys()) {
-      if (this.events.size <= 10_000) break;
-      this.events.delete(key);
+/** A counter in storage that falls back on memory for as long as storage takes no writes. */
+class AttemptCounter {
+  private readonly stored: WindowCounter;
+  private readonly memory: MemoryCounter;
+  /** The reservations counted in memory (key and time), so that each is taken back there. */
+  private readonly inMemory = new Set<string>();
+
+  constructor(stored: WindowCounter, memory: MemoryCounter) {
+    this.stored = stored;
+    this.memory = memory;
+  }
+
+  async reserve(key: string): Promise<number | undefined> {
+    try {
+      return await this.stored.reserve(key);
+    } catch (err) {
+      if (!storageFault(err)) throw err;
+      const at = this.memory.reserve(key);
+      if (at !== undefined) this.inMemory.add(`${at} ${key}`);
+      return at;
     }
+  }
+
+  async release(key: string, at: number): Promise<void> {
+    if (this.inMemory.delete(`${at} ${key}`)) return this.memory.release(key, at);
+    // Taking a count back is a courtesy: storage that takes no writes keeps it, nothing worse.
+    await this.stored.release(key, at).catch((err: unknown) => {
+      if (!storageFault(err)) throw err;
+    });
+  }
+
+  /** The reservation at `at` stays counted. */
+  settle(key: string, at: number): void {
+    this.inMemory.delete(`${at} ${key}`);
+  }
+
+  async clear(key: string, keep: readonly number[]): Promise<void> {
+    this.memory.clear(key, keep);
+    await this.stored.clear(key, keep).catch((err: unknown) => {
+      if (!storageFault(err)) throw err;
+    });
   }
 }
 
@@ -80,11 +167,11 @@ export interface SignInLimits {
 /** One sign-in's place under the limits, held while its password is checked. */
 export interface Attempt {
   /** The password was wrong: the attempt stays counted. */
-  failed(): void;
+  failed(): Promise<void>;
   /** The password was right: nothing of it counts, and that address's failures are forgiven. */
-  succeeded(): void;
+  succeeded(): Promise<void>;
   /** The password was not checked (the service could not): nothing of it counts. */
-  withdrawn(): void;
+  withdrawn(): Promise<void>;
 }
 
 /**
@@ -92,30 +179,47 @@ export interface Attempt {
  * only against the client that gave them, so nobody else's failures refuse the owner's right
  * password from another client. Each attempt is counted before its password is checked, so a
  * client can never have more guesses answered than its limits allow, however many it sends at
- * once; an attempt that finds the limit taken up by attempts still being checked waits for
- * them, since a right password among them gives its place back.
+ * once; an attempt that finds the limit taken up by attempts this process is still checking
+ * waits for them, since a right password among them gives its place back.
  */
 export class SignInGuard {
-  private readonly perClient: WindowCounter;
-  private readonly perClientAddress: WindowCounter;
+  private readonly perClient: AttemptCounter;
+  private readonly perClientAddress: AttemptCounter;
   /** Attempts being checked, by key (their count times), with the wake-ups of those waiting. */
   private readonly open = new Map<string, { times: number[]; waiting: (() => void)[] }>();
 
-  constructor(limits: SignInLimits, now: () => number = Date.now) {
-    this.perClient = new WindowCounter(limits.perClient, now);
-    this.perClientAddress = new WindowCounter(limits.perClientAddress, now);
+  constructor(limits: SignInLimits, store: LimitStore, now: () => number = Date.now) {
+    this.perClient = new AttemptCounter(
+      new WindowCounter('signin-client', limits.perClient, store, now),
+      new MemoryCounter(limits.perClient, now),
+    );
+    this.perClientAddress = new AttemptCounter(
+      new WindowCounter('signin-client-address', limits.perClientAddress, store, now),
+      new MemoryCounter(limits.perClientAddress, now),
+    );
   }
 
   /** The attempt's place, or undefined when the client's wrong answers have used up a limit. */
   async attempt(client: string, email: string): Promise<Attempt | undefined> {
     const pair = `${client} ${email}`;
     for (;;) {
-      const full = this.perClient.isFull(client)
-        ? client
-        : this.perClientAddress.isFull(pair)
-          ? pair
-          : undefined;
-      if (full === undefined) return this.hold(client, pair);
+      let full = client;
+      const atClient = await this.perClient.reserve(client);
+      if (atClient !== undefined) {
+        // Held from now on, so that an attempt that finds the client's limit full waits for it.
+        this.opened(client, atClient);
+        const atPair = await this.perClientAddress.reserve(pair);
+        if (atPair !== undefined) {
+          this.opened(pair, atPair);
+          return this.hold(client, pair, atClient, atPair);
+        }
+        try {
+          await this.perClient.release(client, atClient);
+        } finally {
+          this.closed(client, atClient).forEach((wake) => wake());
+        }
+        full = pair;
+      }
       const checking = this.open.get(full);
       // Only answered wrong guesses fill it: refused.
       if (!checking) return undefined;
@@ -123,36 +227,49 @@ export class SignInGuard {
     }
   }
 
-  private hold(client: string, pair: string): Attempt {
+  private opened(key: string, at: number): void {
+    const entry = this.open.get(key) ?? { times: [], waiting: [] };
+    entry.times.push(at);
+    this.open.set(key, entry);
+  }
+
+  /** The attempt at `at` is no longer held under `key`; the wake-ups of those waiting on it. */
+  private closed(key: string, at: number): (() => void)[] {
+    const entry = this.open.get(key)!;
+    entry.times.splice(entry.times.indexOf(at), 1);
+    const waiting = entry.waiting.splice(0);
+    if (entry.times.length === 0) this.open.delete(key);
+    return waiting;
+  }
+
+  private hold(client: string, pair: string, atClient: number, atPair: number): Attempt {
     const held: [string, number][] = [
-      [client, this.perClient.add(client)],
-      [pair, this.perClientAddress.add(pair)],
+      [client, atClient],
+      [pair, atPair],
     ];
-    for (const [key, at] of held) {
-      const entry = this.open.get(key) ?? { times: [], waiting: [] };
-      entry.times.push(at);
-      this.open.set(key, entry);
-    }
     let settled = false;
-    const settle = (keep: boolean, forgive: boolean) => {
+    const settle = async (keep: boolean, forgive: boolean) => {
       if (settled) return;
       settled = true;
-      const [[, atClient], [, atPair]] = held as [[string, number], [string, number]];
-      if (!keep) {
-        this.perClient.release(client, atClient);
-        this.perClientAddress.release(pair, atPair);
-      }
       const waiting: (() => void)[] = [];
-      for (const [key, at] of held) {
-        const entry = this.open.get(key)!;
-        entry.times.splice(entry.times.indexOf(at), 1);
-        waiting.push(...entry.waiting.splice(0));
-        if (entry.times.length === 0) this.open.delete(key);
+      try {
+        if (keep) {
+          this.perClient.settle(client, atClient);
+          this.perClientAddress.settle(pair, atPair);
+        } else {
+          await this.perClient.release(client, atClient);
+          await this.perClientAddress.release(pair, atPair);
+        }
+      } finally {
+        for (const [key, at] of held) waiting.push(...this.closed(key, at));
       }
-      // The failures are forgiven; attempts still being checked stay counted.
-      if (forgive) this.perClientAddress.clear(pair, this.open.get(pair)?.times);
-      // Those waiting look again: this attempt's place may be free now.
-      waiting.forEach((wake) => wake());
+      try {
+        // The failures are forgiven; attempts still being checked stay counted.
+        if (forgive) await this.perClientAddress.clear(pair, this.open.get(pair)?.times ?? []);
+      } finally {
+        // Those waiting look again: this attempt's place may be free now.
+        waiting.forEach((wake) => wake());
+      }
     };
     return {
       failed: () => settle(true, false),
@@ -163,8 +280,9 @@ export class SignInGuard {
 }
 
 /**
- * Counts events per key in fixed windows: one number per key, cheap enough to count every read.
- * A key's count is kept until its window closes, however many keys there are.
+ * Counts events per key in fixed windows, in this process's memory: one number per key, cheap
+ * enough to count every read. A key's count is kept until its window closes, however many keys
+ * there are.
  */
 export class FixedWindowCounter {
   private readonly windows = new Map<string, { start: number; count: number }>();

@@ -4,9 +4,11 @@ import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backUp, defaultTarget, main } from './backup.ts';
+import { TEST_ENGINE } from './storage/test-storage.ts';
 import { acceptedRows, startTestServer, type TestServer } from './test-server.ts';
 
-describe('npm run backup', () => {
+// The SQLite engine's copy; PostgreSQL has its own tools (see the README).
+describe.runIf(TEST_ENGINE === 'sqlite')('npm run backup', () => {
   let server: TestServer;
   const dir = mkdtempSync(join(tmpdir(), 'barrivia-backup-'));
   beforeAll(async () => {
@@ -74,5 +76,20 @@ describe('npm run backup', () => {
     expect(defaultTarget('/srv/data/barrivia.sqlite', new Date('2025-01-06T10:20:30.456Z'))).toBe(
       '/srv/data/barrivia.sqlite.backup-2025-01-06T10-20-30-456Z',
     );
+  });
+});
+
+describe('npm run backup on PostgreSQL', () => {
+  it('makes no copy and says which of PostgreSQL’s tools does', () => {
+    const errors: string[] = [];
+    const log = console.error;
+    console.error = (line: string) => errors.push(line);
+    try {
+      const url = 'postgres://barrivia@127.0.0.1:5432/barrivia';
+      expect(main([], { DATABASE_URL: url })).toBe(2);
+    } finally {
+      console.error = log;
+    }
+    expect(errors).toEqual([expect.stringMatching(/pg_dump .*"\$DATABASE_URL"/)]);
   });
 });

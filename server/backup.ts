@@ -26,8 +26,18 @@ export function defaultTarget(dbFile: string, now = new Date()): string {
   return `${dbFile}.backup-${now.toISOString().replace(/[:.]/g, '-')}`;
 }
 
+/** What copies a PostgreSQL database: its own tools, which take a consistent snapshot too. */
+export const POSTGRES_BACKUP =
+  "the service keeps its data in PostgreSQL (DATABASE_URL): copy it with PostgreSQL's own " +
+  'tools, pg_dump --format=custom --file=barrivia.dump "$DATABASE_URL" (restored with ' +
+  'pg_restore), or pg_basebackup for the whole server; npm run backup copies the SQLite file';
+
 export function main(args: string[], env: NodeJS.ProcessEnv = process.env): number {
   const settings = settingsFromEnv(env);
+  if (settings.databaseUrl) {
+    console.error(`No copy made: ${POSTGRES_BACKUP}`);
+    return 2;
+  }
   const target = args[0] ? resolve(args[0]) : defaultTarget(settings.dbFile);
   try {
     console.log(`Database copied to ${backUp(settings.dbFile, target)}`);

@@ -1,10 +1,14 @@
+import { request as httpRequest } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { distanceKm } from './geo.ts';
 import { readOutbox } from './outbox.ts';
 import {
   acceptedRows,
   CENTRE,
+  CREDENTIALS,
   dev,
+  readEnvelope,
   startTestServer,
   type Row,
   type TestServer,
@@ -381,7 +385,7 @@ describe('contributions', () => {
       phonenumber: ' 963 00 00 00',
     };
     expect(await accepted('newstore', body)).toEqual([]);
-    expect(server.store.inspect.newstore().at(-1)).toMatchObject(body);
+    expect((await server.store.inspect.newstore()).at(-1)).toMatchObject(body);
   });
 
   it.each([
@@ -401,7 +405,7 @@ describe('contributions', () => {
       usuario: user.id,
     };
     expect(await accepted('newad', body)).toEqual([]);
-    expect(server.store.inspect.newad().at(-1)).toMatchObject({
+    expect((await server.store.inspect.newad()).at(-1)).toMatchObject({
       ...body,
       usuario: user.id,
       status: 'pending',
@@ -412,7 +416,7 @@ describe('contributions', () => {
     const token = 'fcm:APA91b-token_with.odd/chars=';
     await accepted('savetoken', { token, platform: 'Android' });
     await accepted('savetoken', { token, platform: 'Android' });
-    const rows = server.store.inspect.savetoken().filter((r) => r.token === token);
+    const rows = (await server.store.inspect.savetoken()).filter((r) => r.token === token);
     expect(rows).toHaveLength(1);
     expect(rows[0]!.platform).toBe('Android');
   });
@@ -426,9 +430,67 @@ describe('contributions', () => {
     ['savetoken', { token: 'x' }],
   ])('%s refuses an incomplete body (%o) and keeps nothing', async (endpoint, body) => {
     const kind = endpoint as 'newstore' | 'newad' | 'savetoken';
-    const before = server.store.inspect[kind]().length;
+    const before = (await server.store.inspect[kind]()).length;
     await refused(endpoint, body);
-    expect(server.store.inspect[kind]()).toHaveLength(before);
+    expect(await server.store.inspect[kind]()).toHaveLength(before);
+  });
+});
+
+describe('list answers over the wire', () => {
+  /** The answer's bytes as they came over the connection, not decoded. */
+  function raw(endpoint: string, body: object, encoding?: string) {
+    const { port } = new URL(server.url);
+    const payload = JSON.stringify(body);
+    return new Promise<{ encoding?: string; bytes: Buffer }>((resolve, reject) => {
+      const req = httpRequest(
+        {
+          host: '127.0.0.1',
+          port: Number(port),
+          method: 'POST',
+          path: `/api/${endpoint}`,
+          headers: {
+            'content-type': 'application/json',
+            ...CREDENTIALS,
+            ...(encoding ? { 'accept-encoding': encoding } : {}),
+          },
+        },
+        (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () =>
+            resolve({
+              encoding: response.headers['content-encoding'],
+              bytes: Buffer.concat(chunks),
+            }),
+          );
+        },
+      );
+      req.on('error', reject);
+      req.end(payload);
+    });
+  }
+
+  it.each([
+    ['gzip', gunzipSync],
+    ['br', brotliDecompressSync],
+  ])(
+    'are compressed for a client that accepts %s, to a fraction, and read back to the same answer',
+    async (encoding, decode) => {
+      for (const endpoint of ['getclosestafiliados', 'getclosestpromociones']) {
+        const plain = await raw(endpoint, CENTRE);
+        const packed = await raw(endpoint, CENTRE, `${encoding}, deflate`);
+        expect(plain.encoding).toBeUndefined();
+        expect(packed.encoding).toBe(encoding);
+        expect(decode(packed.bytes).equals(plain.bytes)).toBe(true);
+        expect(packed.bytes.length).toBeLessThan(plain.bytes.length / 3);
+      }
+    },
+  );
+
+  it('a small answer is sent as it is', async () => {
+    const small = await raw('getcomerciodata', { ...CENTRE, id: 7 }, 'gzip');
+    expect(small.encoding).toBeUndefined();
+    expect(readEnvelope(small.bytes.toString()).success).toBe(1);
   });
 });
 

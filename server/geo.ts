@@ -1,4 +1,5 @@
-const EARTH_RADIUS_KM = 6371.0088;
+/** The mean radius of the earth: every distance of the service is on this sphere. */
+export const EARTH_RADIUS_KM = 6371.0088;
 
 const rad = (deg: number) => (deg * Math.PI) / 180;
 

@@ -18,7 +18,8 @@ describe('the request log', () => {
   let server: TestServer;
   let fromRequests: number;
   beforeAll(async () => {
-    server = await startTestServer({ cspReports: true });
+    // On the SQLite file, whose faults a test can make by hand (a table dropped, the file gone).
+    server = await startTestServer({ cspReports: true, databaseUrl: undefined });
     fromRequests = server.logLines.length;
     const headers = { ...CREDENTIALS, cookie: COOKIE, authorization: AUTHORIZATION };
     // Answered, refused, not found, unauthorised, a fault of the code and one of storage.

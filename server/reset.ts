@@ -1,15 +1,21 @@
-import { openDatabase, resetToSeed } from './db.ts';
 import { PasswordHasher } from './passwords.ts';
 import { settingsFromEnv } from './settings.ts';
+import { openStorage } from './storage/open.ts';
+import { redact } from './storage/postgres/engine.ts';
 
 // Safe while the service runs: the rows are replaced inside one transaction.
 const settings = settingsFromEnv();
-const db = openDatabase(settings.dbFile);
+const storage = await openStorage({
+  ...settings,
+  readThreads: 0,
+  log: (line) => console.error(line),
+});
 const hasher = new PasswordHasher({ cost: settings.passwordHashCost, workers: 1 });
 try {
-  await resetToSeed(db, settings.demoAccount, hasher);
-  console.log(`Data reset to the seed in ${settings.dbFile}`);
+  await storage.resetToSeed(settings.demoAccount, hasher);
+  const where = settings.databaseUrl ? redact(settings.databaseUrl) : settings.dbFile;
+  console.log(`Data reset to the seed in ${where}`);
 } finally {
-  db.close();
+  await storage.close();
   await hasher.close();
 }

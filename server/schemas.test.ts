@@ -84,13 +84,16 @@ describe('every endpoint of the catalogue', () => {
   it.each(members)(
     '%s refuses %s of the wrong type and keeps nothing',
     async (endpoint, name, member) => {
-      const kept = () => JSON.stringify(Object.values(server.store.inspect).map((rows) => rows()));
-      const before = kept();
+      const kept = async () =>
+        JSON.stringify(
+          await Promise.all(Object.values(server.store.inspect).map((rows) => rows())),
+        );
+      const before = await kept();
       const [value, refusal] = WRONG_TYPE[member.type];
       const answer = await server.post(endpoint, { ...validBody(endpoint), [name]: value });
       expect(answer.status).toBe(200);
       expect(answer.json).toEqual({ success: 0, error: refusal });
-      expect(kept()).toBe(before);
+      expect(await kept()).toBe(before);
     },
   );
 });

@@ -1,5 +1,4 @@
 import { connect } from 'node:net';
-import { DatabaseSync } from 'node:sqlite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENDPOINTS } from '../protocol/catalogue.ts';
 import {
@@ -11,6 +10,7 @@ import {
   startTestServer,
   type TestServer,
 } from './test-server.ts';
+import { tableNames } from './storage/test-storage.ts';
 
 const demo = dev.demoAccount;
 const INTERNALS = /sql|sqlite|stack|error:|\bat \w|fst_|unexpected|json at|fastify|node:|syntax/i;
@@ -86,21 +86,20 @@ describe('hostile input', () => {
   afterAll(() => server.close());
 
   /** Everything the seed wrote, plus the list of tables: injection must change none of it. */
-  function snapshot() {
-    const db = new DatabaseSync(server.options.dbFile, { readOnly: true });
-    try {
-      const tables = db
-        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-        .all()
-        .map((t) => t.name);
-      const content = ['categories', 'stores', 'promotions', 'slides', 'pictures'].map((t) =>
-        db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all(),
-      );
-      const users = db.prepare('SELECT id, email, password_hash FROM users WHERE id = 1').get();
-      return { tables, content, users };
-    } finally {
-      db.close();
-    }
+  async function snapshot() {
+    const rows = (sql: string) => server.store.rows(sql);
+    const tables = await tableNames(server.store);
+    const content = await Promise.all(
+      [
+        ['categories', 'id'],
+        ['stores', 'id'],
+        ['promotions', 'id'],
+        ['slides', 'id'],
+        ['pictures', 'name'],
+      ].map(([table, key]) => rows(`SELECT * FROM ${table} ORDER BY ${key}`)),
+    );
+    const users = await rows('SELECT id, email, password_hash FROM users WHERE id = 1');
+    return { tables, content, users };
   }
 
   const PAYLOADS = [
@@ -112,7 +111,7 @@ describe('hostile input', () => {
   ];
 
   it('SQL in every text member changes nothing and is kept only as text', async () => {
-    const before = snapshot();
+    const before = await snapshot();
     const [self] = acceptedRows(
       await server.post('processregistration', {
         name: 'Inés',
@@ -178,11 +177,11 @@ describe('hostile input', () => {
         .success,
     ).toBe(0);
 
-    const after = snapshot();
+    const after = await snapshot();
     expect(after.tables).toEqual(before.tables);
     expect(after.content).toEqual(before.content);
     expect(after.users).toEqual(before.users);
-    const stored = server.store.inspect.newstore().map((r) => r.name);
+    const stored = (await server.store.inspect.newstore()).map((r) => r.name);
     expect(stored).toEqual(expect.arrayContaining(PAYLOADS));
     const login = await server.post('processlogin', { email: demo.email, password: demo.password });
     expect(login.json.success).toBe(1);
@@ -227,11 +226,11 @@ describe('hostile input', () => {
   it('caps every text: at the cap it is kept, one character more is refused and nothing kept', async () => {
     const at = { name: 'n'.repeat(200), redes: 'r', email: 'e', location: 'l', phonenumber: 'p' };
     expect((await server.post('newstore', at)).json.success).toBe(1);
-    const before = server.store.inspect.newstore().length;
+    const before = (await server.store.inspect.newstore()).length;
     const over = await server.post('newstore', { ...at, name: 'n'.repeat(201) });
     expect(over.status).toBe(200);
     expect(over.json).toEqual({ success: 0, error: 'too_long' });
-    expect(server.store.inspect.newstore()).toHaveLength(before);
+    expect(await server.store.inspect.newstore()).toHaveLength(before);
   });
 
   it.each([
@@ -319,9 +318,7 @@ describe('internal errors', () => {
   it('answer 500 with an envelope, and report without the request body', async () => {
     const server = await startTestServer();
     try {
-      const db = new DatabaseSync(server.options.dbFile);
-      db.exec('DROP TABLE slides');
-      db.close();
+      await server.store.rows('DROP TABLE slides');
       const answer = await server.post('listsliders', { password: 'never-in-a-log' });
       expect(answer.status).toBe(500);
       expectPlainRefusal(answer.text);

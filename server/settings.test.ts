@@ -1,6 +1,12 @@
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { developmentDefaults, projectRoot, settingsFromEnv } from './settings.ts';
+import {
+  developmentDefaults,
+  projectRoot,
+  SERVICE_NODE_OPTIONS,
+  settingsFromEnv,
+} from './settings.ts';
 
 describe('settingsFromEnv', () => {
   it('falls back to the development values', () => {
@@ -132,5 +138,51 @@ describe('the log level', () => {
 
   it.each(['WARN', 'verbose', '30'])('refuses LOG_LEVEL=%s', (level) => {
     expect(() => settingsFromEnv({ LOG_LEVEL: level })).toThrow(/LOG_LEVEL/);
+  });
+});
+
+describe('storage and processes', () => {
+  it('a service process runs with the same Node options however it is started', () => {
+    const { scripts } = JSON.parse(readFileSync(join(projectRoot, 'package.json'), 'utf8')) as {
+      scripts: Record<string, string>;
+    };
+    for (const script of ['start', 'serve']) {
+      expect(scripts[script], script).toContain(`node ${SERVICE_NODE_OPTIONS.join(' ')} `);
+    }
+  });
+
+  it('keep everything in the SQLite file in one process unless told otherwise', () => {
+    const d = settingsFromEnv({});
+    expect(d).toMatchObject({ databaseUrl: undefined, serviceProcesses: 1, poolSize: 10 });
+    expect(d.readThreads).toBeGreaterThanOrEqual(1);
+    const s = settingsFromEnv({
+      DATABASE_URL: 'postgres://barrivia:secreto@db.example.es:5432/barrivia',
+      SERVICE_PROCESSES: '4',
+      DB_READ_THREADS: '3',
+      DB_POOL_SIZE: '20',
+    });
+    expect(s).toMatchObject({
+      databaseUrl: 'postgres://barrivia:secreto@db.example.es:5432/barrivia',
+      serviceProcesses: 4,
+      readThreads: 3,
+      poolSize: 20,
+    });
+  });
+
+  it('share the machine’s cores between the processes for the threads left unset', () => {
+    const one = settingsFromEnv({});
+    const many = settingsFromEnv({ SERVICE_PROCESSES: '64' });
+    expect(many.hashWorkers).toBe(1);
+    expect(many.readThreads).toBe(1);
+    expect(one.hashWorkers).toBeGreaterThanOrEqual(many.hashWorkers);
+  });
+
+  it.each([
+    ['DATABASE_URL', 'mysql://db.example.es/barrivia'],
+    ['DATABASE_URL', 'db.example.es'],
+    ['SERVICE_PROCESSES', '0'],
+    ['DB_POOL_SIZE', 'ten'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => settingsFromEnv({ [name]: value })).toThrow(name);
   });
 });

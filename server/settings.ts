@@ -18,7 +18,16 @@ export interface DemoAccount {
 export interface ServiceSettings {
   host: string;
   port: number;
+  /** The SQLite file, when no databaseUrl is given. */
   dbFile: string;
+  /** PostgreSQL's address; when set, everything is kept there instead of in dbFile. */
+  databaseUrl: string | undefined;
+  /** Service processes that answer on the one port. */
+  serviceProcesses: number;
+  /** SQLite: threads of each process that run the nearest searches. */
+  readThreads: number;
+  /** PostgreSQL: connections of each process's pool. */
+  poolSize: number;
   webRoot: string;
   outboxFile: string;
   consumerKey: string;
@@ -168,6 +177,28 @@ function checkProduction(env: NodeJS.ProcessEnv, dev: DevelopmentFile): void {
   }
 }
 
+/**
+ * Node's options for a service process (`npm start` and `npm run serve` pass them too). Under a
+ * flood of requests V8 grew the young generation to 32 MB and the old one far past what it
+ * held (30 to 80 MB), costing a process 100 to 150 MB for no measurable speed: 8 MB holds a
+ * request's short-lived objects, and a limit of 192 MB keeps the old one growing in step.
+ */
+export const SERVICE_NODE_OPTIONS = ['--max-semi-space-size=8', '--max-old-space-size=192'];
+
+/**
+ * Read threads of a process by default: two answer a process's list requests faster than its
+ * event loop can send them, and each costs the process about 40 MB.
+ */
+export const DEFAULT_READ_THREADS = 2;
+
+function databaseUrl(value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  if (!/^postgres(ql)?:\/\//.test(value)) {
+    throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address');
+  }
+  return value;
+}
+
 function port(value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
@@ -181,10 +212,17 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
   if (env.NODE_ENV === 'production') checkProduction(env, dev);
   const fromRoot = (value: string | undefined, fallback: string) =>
     value ? resolve(value) : join(projectRoot, fallback);
+  const processes = count(env, 'SERVICE_PROCESSES', 1);
+  // The machine's cores, shared out between the processes.
+  const coresEach = Math.max(1, Math.floor(availableParallelism() / processes));
   return {
     host: env.HOST || '127.0.0.1',
     port: port(env.PORT, 8100),
     dbFile: fromRoot(env.DB_FILE, 'server/data/barrivia.sqlite'),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    serviceProcesses: processes,
+    readThreads: count(env, 'DB_READ_THREADS', Math.min(DEFAULT_READ_THREADS, coresEach)),
+    poolSize: count(env, 'DB_POOL_SIZE', 10),
     webRoot: fromRoot(env.WEB_ROOT, 'www'),
     outboxFile: fromRoot(env.OUTBOX, 'server/data/outbox.log'),
     consumerKey: env.CONSUMER_KEY || dev.consumerKey,
@@ -200,7 +238,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
       .map((o) => o.trim())
       .filter(Boolean),
     passwordHashCost: count(env, 'PASSWORD_HASH_COST', DEFAULT_HASH_COST),
-    hashWorkers: count(env, 'HASH_WORKERS', availableParallelism()),
+    hashWorkers: count(env, 'HASH_WORKERS', coresEach),
     mapTileUrl: env.MAP_TILE_URL || DEFAULT_TILE_URL,
     limits: limitsFromEnv(env),
     cspReports: env.CSP_REPORTS === '1',

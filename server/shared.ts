@@ -1,18 +1,18 @@
 import { availableParallelism } from 'node:os';
-import type { DatabaseSync } from 'node:sqlite';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { FixedWindowCounter, SignInGuard, WindowCounter } from './attempts.ts';
-import { openDatabase, seedIfEmpty, StorageGuard } from './db.ts';
 import { DEFAULT_TILE_URL } from './content-policy.ts';
 import { NO_LINKS, type LinkSettings } from './link-settings.ts';
 import { DEFAULT_HASH_COST, PasswordHasher } from './passwords.ts';
 import {
   DEFAULT_LIMITS,
+  DEFAULT_READ_THREADS,
   type LogLevel,
   type ServiceLimits,
   type ServiceSettings,
 } from './settings.ts';
-import { createDataStore, type DataStore } from './store.ts';
+import { openStorage } from './storage/open.ts';
+import type { Repository, Storage } from './storage/repository.ts';
 
 type Optional =
   | 'passwordHashCost'
@@ -21,9 +21,19 @@ type Optional =
   | 'limits'
   | 'cspReports'
   | 'logLevel'
-  | 'links';
+  | 'links'
+  | 'databaseUrl'
+  | 'serviceProcesses'
+  | 'readThreads'
+  | 'poolSize';
 
 export interface ServerOptions extends Omit<ServiceSettings, 'host' | 'port' | Optional> {
+  /** PostgreSQL's address; without one, the service keeps everything in `dbFile`. */
+  databaseUrl?: string;
+  readThreads?: number;
+  poolSize?: number;
+  /** Reads the whole SQLite file at start, to refuse a damaged one (on unless told). */
+  checkIntegrity?: boolean;
   passwordHashCost?: number;
   hashWorkers?: number;
   mapTileUrl?: string;
@@ -40,7 +50,8 @@ export interface ServerOptions extends Omit<ServiceSettings, 'host' | 'port' | O
 }
 
 /** The options with every default filled in, as the plugins read them. */
-export type Settings = Omit<Required<ServerOptions>, 'logStream' | 'now'> & {
+export type Settings = Omit<Required<ServerOptions>, 'logStream' | 'now' | 'databaseUrl'> & {
+  databaseUrl: string | undefined;
   limits: ServiceLimits;
 };
 
@@ -57,27 +68,24 @@ export function settingsOf(options: ServerOptions): Settings {
     cspReports: given.cspReports ?? false,
     bodyLimit: given.bodyLimit ?? 64 * 1024,
     logLevel: given.logLevel ?? 'info',
+    databaseUrl: given.databaseUrl || undefined,
+    readThreads: given.readThreads ?? Math.min(DEFAULT_READ_THREADS, availableParallelism()),
+    poolSize: given.poolSize ?? 10,
+    checkIntegrity: given.checkIntegrity ?? true,
     links: given.links ?? NO_LINKS,
   };
 }
 
-type Awaitable<T> = T | Promise<T>;
-
-/**
- * What the endpoints may ask of storage. Every call may answer later, so every caller awaits
- * it; the embedded engine happens to answer at once.
- */
-export type Repository = {
-  [K in keyof DataStore]: DataStore[K] extends (...args: infer A) => infer R
-    ? (...args: A) => Awaitable<R>
-    : DataStore[K];
-};
+export type { Repository } from './storage/repository.ts';
 
 /** The counters that stop guessing and flooding, shared by every request. */
 export interface Limits {
   signIn: SignInGuard;
   /** Mails per account, requests per client. */
   recoveries: { perAddress: WindowCounter; perClient: WindowCounter };
+  /** Each anonymous write endpoint's quota per client. */
+  writes(endpoint: string): WindowCounter;
+  /** Reads per client, counted in each process (a count in storage would cost each a write). */
   reads: FixedWindowCounter;
   cspReports: FixedWindowCounter;
 }
@@ -100,38 +108,43 @@ declare module 'fastify' {
   }
 }
 
+// How often the limits' closed windows are swept out of storage.
+const SWEEP_MS = 60_000;
+
 /**
- * Opens the database (a damaged file stops the start here, with the reason), seeds it when it
- * is new and starts the hashing pool; what could not be opened is closed again.
+ * Opens storage (a damaged file stops the start here, with the reason), seeds it when it is
+ * new and starts the hashing pool; what could not be opened is closed again.
  */
 export async function openShared(
   settings: Settings,
   now: () => number,
   log: FastifyBaseLogger,
-): Promise<Shared & { store: DataStore; close(): Promise<void> }> {
+): Promise<Shared & { store: Storage; close(): Promise<void> }> {
   const hasher = new PasswordHasher({
     cost: settings.passwordHashCost,
     workers: settings.hashWorkers,
     perClient: settings.limits.hashesPerClient,
   });
-  let db: DatabaseSync | undefined;
-  let store: DataStore;
+  let storage: Storage | undefined;
   try {
-    db = openDatabase(settings.dbFile);
-    const guard = new StorageGuard(db, settings.dbFile, (line) => log.error(line));
-    await seedIfEmpty(db, settings.demoAccount, hasher);
-    store = createDataStore(db, guard);
+    storage = await openStorage({ ...settings, log: (line) => log.error(line) });
+    await storage.seedIfEmpty(settings.demoAccount, hasher);
   } catch (err) {
-    db?.close();
+    await storage?.close();
     await hasher.close();
     throw err;
   }
+  const opened = storage;
   const { limits } = settings;
-  const opened = db;
+  const writes = new Map<string, WindowCounter>();
+  const sweep = setInterval(() => {
+    opened.limits.sweep(now()).catch(() => undefined);
+  }, SWEEP_MS);
+  sweep.unref();
   return {
     settings,
-    storage: store,
-    store,
+    storage: opened,
+    store: opened,
     hasher,
     clock: now,
     limits: {
@@ -140,17 +153,42 @@ export async function openShared(
           perClient: limits.signInFailuresPerClient,
           perClientAddress: limits.signInFailuresPerClientAddress,
         },
+        opened.limits,
         now,
       ),
       recoveries: {
-        perAddress: new WindowCounter(limits.recoveriesPerAddress, now),
-        perClient: new WindowCounter(limits.recoveriesPerClient, now),
+        perAddress: new WindowCounter(
+          'recovery-address',
+          limits.recoveriesPerAddress,
+          opened.limits,
+          now,
+        ),
+        perClient: new WindowCounter(
+          'recovery-client',
+          limits.recoveriesPerClient,
+          opened.limits,
+          now,
+        ),
+      },
+      writes(endpoint) {
+        let counter = writes.get(endpoint);
+        if (!counter) {
+          counter = new WindowCounter(
+            `writes ${endpoint}`,
+            limits.writesPerClient,
+            opened.limits,
+            now,
+          );
+          writes.set(endpoint, counter);
+        }
+        return counter;
       },
       reads: new FixedWindowCounter(limits.readsPerClient, now),
       cspReports: new FixedWindowCounter(limits.cspReportsPerClient, now),
     },
     async close() {
-      opened.close();
+      clearInterval(sweep);
+      await opened.close();
       await hasher.close();
     },
   };

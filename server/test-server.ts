@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { expect } from 'vitest';
 import { startServer, type ServerOptions } from './app.ts';
 import { developmentDefaults } from './settings.ts';
+import { testDatabase } from './storage/test-storage.ts';
 
 export const dev = developmentDefaults();
 export const CREDENTIALS = {
@@ -68,10 +69,14 @@ export function capturedLog(errors: string[] = []) {
 
 export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
 
-/** A real service on a free loopback port, with its own database, outbox and web root. */
+/**
+ * A real service on a free loopback port, with its own database (on the engine of this run of
+ * the suite), outbox and web root.
+ */
 export async function startTestServer(
   overrides: Partial<ServerOptions & { host: string; port: number }> = {},
 ) {
+  const database = await testDatabase();
   const dir = mkdtempSync(join(tmpdir(), 'barrivia-service-'));
   const webRoot = join(dir, 'www');
   mkdirSync(webRoot);
@@ -80,7 +85,9 @@ export async function startTestServer(
   const options: ServerOptions & { host: string; port: number } = {
     host: '127.0.0.1',
     port: 0,
-    dbFile: join(dir, 'barrivia.sqlite'),
+    dbFile: database.dbFile,
+    databaseUrl: database.databaseUrl,
+    readThreads: 1,
     webRoot,
     outboxFile: join(dir, 'outbox.log'),
     consumerKey: dev.consumerKey,
@@ -94,10 +101,17 @@ export async function startTestServer(
     logStream: log.stream,
     ...overrides,
   };
-  const server = await startServer(options);
+  let server;
+  try {
+    server = await startServer(options);
+  } catch (err) {
+    await database.drop();
+    throw err;
+  }
+  const started = server;
 
   async function request(path: string, init: RequestInit = {}): Promise<Answer> {
-    const response = await fetch(server.url + path, init);
+    const response = await fetch(started.url + path, init);
     const text = await response.text();
     return { status: response.status, text, json: readEnvelope(text) };
   }
@@ -120,7 +134,7 @@ export async function startTestServer(
    * another client (127.0.0.2, 127.0.0.3, ...).
    */
   function postFrom(client: string, endpoint: string, body: unknown = {}): Promise<Answer> {
-    const { port } = new URL(server.url);
+    const { port } = new URL(started.url);
     const payload = JSON.stringify(body);
     return new Promise((resolve, reject) => {
       const req = httpRequest(
@@ -151,7 +165,7 @@ export async function startTestServer(
   }
 
   return {
-    ...server,
+    ...started,
     options,
     /** The log's lines at error level or above, as written. */
     errors: log.errors,
@@ -160,7 +174,8 @@ export async function startTestServer(
     post,
     postFrom,
     async close() {
-      await server.close();
+      await started.close();
+      await database.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };

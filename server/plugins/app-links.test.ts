@@ -1,6 +1,5 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { DatabaseSync } from 'node:sqlite';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { escapeHtml, previewTags, shortened } from './app-links.ts';
@@ -86,14 +85,13 @@ describe('link previews and app addresses', () => {
   });
 
   it('texts from the records are escaped into the tags, never markup', async () => {
-    const db = new DatabaseSync(server.options.dbFile);
     const hostile = `Bar "Los Amigos" <script>alert(1)</script> & 'co'`;
-    db.prepare('UPDATE stores SET name = ?, descripcion = ? WHERE id = ?').run(
-      hostile,
-      `"><img src=x onerror=alert(2)>`,
-      store.id,
+    // Written by hand, on the engine of this run, as an operator's edit would write them.
+    const literal = (text: string) => `'${text.replace(/'/g, "''")}'`;
+    await server.store.rows(
+      `UPDATE stores SET name = ${literal(hostile)},
+         descripcion = ${literal(`"><img src=x onerror=alert(2)>`)} WHERE id = ${Number(store.id)}`,
     );
-    db.close();
     const answer = await server.request(`/s/${store.id}`);
     expect(answer.text).not.toContain('<script>alert');
     expect(answer.text).not.toContain('<img src=x');

@@ -4,7 +4,7 @@ import { accountAddress, isAccountEmail, isWeakPassword } from '../../protocol/r
 import { deliverMail } from '../outbox.ts';
 import { randomPassword } from '../passwords.ts';
 import { bodySchema } from '../schemas.ts';
-import { toUserRecord, type UserRow } from '../store.ts';
+import { toUserRecord, type UserRow } from '../storage/repository.ts';
 import { identifier, Refusal, type Routes } from './route.ts';
 
 /** The account address a body names, or the refusal of one that could pass for another. */
@@ -86,14 +86,14 @@ export const accountRoutes = {
         user = await app.storage.userByEmail(email);
         valid = await checkPassword(body.password, user, client, app);
       } catch (err) {
-        attempt.withdrawn();
+        await attempt.withdrawn();
         throw err;
       }
       if (!user || !valid) {
-        attempt.failed();
+        await attempt.failed();
         throw new Refusal('invalid_credentials');
       }
-      attempt.succeeded();
+      await attempt.succeeded();
       return [toUserRecord(user)];
     },
   },
@@ -120,7 +120,7 @@ export const accountRoutes = {
       const email = addressOf(body.email);
       // Counted for known and unknown addresses alike, before anything is looked up. Only the
       // asking client's own limit refuses: nobody else can keep the owner from asking.
-      if (!limits.recoveries.perClient.take(client)) throw new Refusal('too_many_requests');
+      if (!(await limits.recoveries.perClient.take(client))) throw new Refusal('too_many_requests');
       const user = await storage.userByEmail(email);
       const password = randomPassword();
       // The hash is the slow part: every request spends it, so all answer alike.
@@ -128,7 +128,7 @@ export const accountRoutes = {
       if (!user) throw new Refusal('unknown_email');
       // Past the day's mails for this account the request is answered as any other, unmailed:
       // the password mailed before still works.
-      if (!limits.recoveries.perAddress.take(email)) return [];
+      if (!(await limits.recoveries.perAddress.take(email))) return [];
       const now = clock();
       const validity = settings.limits.recoveryValidityMs;
       const pendingSince = user.pending_hash === null ? NaN : Date.parse(user.pending_at ?? '');

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AnswerOf, BodyOf, EndpointName } from '../../protocol/catalogue.ts';
 import { COORDINATE, IDENTIFIER } from '../../protocol/rules.ts';
 import type { BodySchema } from '../schemas.ts';
-import type { Position } from '../store.ts';
+import type { Position } from '../storage/repository.ts';
 
 /** An expected "no" to the client: answered with success 0 and a short reason code. */
 export class Refusal extends Error {
