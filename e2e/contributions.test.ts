@@ -71,6 +71,17 @@ async function storedRows(request: APIRequestContext, kind: string) {
   return ((await answer.json()) as { data: Record<string, unknown>[] }).data;
 }
 
+/** The demo account as the service answers its sign-in: the id it was seeded with. */
+async function demoUser(request: APIRequestContext) {
+  const { consumerKey, consumerSecret, demoAccount } = developmentDefaults();
+  const answer = await request.post('/api/processlogin', {
+    headers: { consumer_key: consumerKey, consumer_secret: consumerSecret },
+    data: { email: demoAccount.email, password: demoAccount.password },
+  });
+  const [user] = ((await answer.json()) as { data: (typeof DEMO_USER)[0][] }).data;
+  return user!;
+}
+
 /** Every request to an endpoint, from now on. */
 function recordRequests(page: Page, endpoint: string) {
   const bodies: string[] = [];
@@ -247,17 +258,19 @@ test.describe('ad submission', () => {
     ]);
   });
 
-  for (const { id, price, typed } of [
-    { id: 1, price: 0, typed: '0' },
-    { id: '1', price: 12.5, typed: '12.50' },
+  for (const { idAs, price, typed } of [
+    { idAs: 'number', price: 0, typed: '0' },
+    { idAs: 'text', price: 12.5, typed: '12.50' },
     // Written the Spanish way, and as a Spanish phone's decimal keyboard types it.
-    { id: 1, price: 12.5, typed: '12,5' },
-  ]) {
-    test(`user id ${JSON.stringify(id)}, price ${typed}: the ad reaches the service`, async ({
+    { idAs: 'number', price: 12.5, typed: '12,5' },
+  ] as const) {
+    test(`user id as a ${idAs}, price ${typed}: the ad reaches the service`, async ({
       page,
       request,
     }) => {
-      await openApp(page, { userData: JSON.stringify([{ ...DEMO_USER[0], id }]) });
+      const user = await demoUser(request);
+      const id = idAs === 'number' ? user.id : String(user.id);
+      await openApp(page, { userData: JSON.stringify([{ ...user, id }]) });
       const sent = recordRequests(page, 'newad');
       await openForm(page, 'NewAdPage');
       const values = {
@@ -277,7 +290,7 @@ test.describe('ad submission', () => {
       expect(body).toStrictEqual({ ...values, price, usuario: id });
 
       const row = (await storedRows(request, 'newad')).find((r) => r.name === values.name);
-      expect(row).toMatchObject({ ...values, price, usuario: 1 });
+      expect(row).toMatchObject({ ...values, price, usuario: user.id });
     });
   }
 
@@ -311,7 +324,8 @@ test.describe('ad submission', () => {
   });
 
   test('a refusal keeps every value and a second send goes through', async ({ page, request }) => {
-    await openApp(page, { userData: JSON.stringify(DEMO_USER) });
+    const user = await demoUser(request);
+    await openApp(page, { userData: JSON.stringify([user]) });
     let calls = 0;
     await page.route('**/api/newad', async (route) => {
       if (calls++ === 0) await route.fulfill({ json: { success: '0' } });
@@ -333,7 +347,7 @@ test.describe('ad submission', () => {
     await page.getByRole('button', { name: 'Enviar' }).click();
     await expectBackOnAccountMenu(page, 'enviado_ad');
     const rows = (await storedRows(request, 'newad')).filter((r) => r.name === values.name);
-    expect(rows).toMatchObject([{ price: 120, usuario: DEMO_USER[0].id }]);
+    expect(rows).toMatchObject([{ price: 120, usuario: user.id }]);
   });
 
   for (const who of ['a guest', 'a stored user without an id'] as const) {

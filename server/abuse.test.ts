@@ -26,6 +26,7 @@ import {
   CENTRE,
   CREDENTIALS,
   dev,
+  readEnvelope,
   startTestServer,
   type Envelope,
   type TestServer,
@@ -399,6 +400,56 @@ describe('account ids', () => {
       await server.close();
     }
   });
+
+  it('are drawn for the seeded account too, and kept by a database that has one', async () => {
+    const demoId = async (server: TestServer) =>
+      acceptedRows(
+        await server.post('processlogin', { email: demo.email, password: demo.password }),
+      )[0].id as number;
+    const first = await startTestServer();
+    const second = await startTestServer();
+    try {
+      const [a, b] = [await demoId(first), await demoId(second)];
+      expect(a).toBeGreaterThanOrEqual(1e14);
+      expect(b).not.toBe(a);
+      // Knowing only its public address, a stranger can neither rename it nor post as it.
+      const stranger = { email: demo.email, usuario: 1 };
+      const renamed = await first.post('updateuserdata', {
+        ...stranger,
+        nombre: 'Otro',
+        apellido: 'Nombre',
+        imagen: 'vacio',
+        genero: '',
+        dob: '',
+        direccion: '',
+      });
+      const ad = await first.post('newad', {
+        ...stranger,
+        name: 'n',
+        detail: 'd',
+        price: 1,
+        location: 'l',
+        phonenumber: 'p',
+      });
+      expect([renamed.json.error, ad.json.error]).toEqual(['unknown_user', 'unknown_user']);
+      // A service that opens the same database keeps the account's id.
+      const again = await startServer({ ...first.options, port: 0 });
+      try {
+        const answer = await fetch(`${again.url}/api/processlogin`, {
+          method: 'POST',
+          headers: { ...CREDENTIALS, 'content-type': 'application/json' },
+          body: JSON.stringify({ email: demo.email, password: demo.password }),
+        });
+        const text = await answer.text();
+        const [user] = acceptedRows({ status: answer.status, text, json: readEnvelope(text) });
+        expect(user.id).toBe(a);
+      } finally {
+        await again.close();
+      }
+    } finally {
+      await Promise.all([first.close(), second.close()]);
+    }
+  });
 });
 
 describe('headers, compression and caching', () => {
@@ -609,6 +660,43 @@ describe('loud faults', () => {
         // Recovery saves the password before mailing it: no mail went out.
         expect(readOutbox(server.options.outboxFile)).toEqual([]);
         // Reads go on from the open file.
+        expect((await server.post('getcategorias', CENTRE)).json.success).toBe(1);
+      } finally {
+        await server.close();
+      }
+    },
+  );
+
+  it.runIf(TEST_ENGINE === 'sqlite')(
+    'a full database answers every write 503 with one log line, not one per request',
+    async () => {
+      const server = await startTestServer();
+      try {
+        // No page more than the file has: the next write that needs one finds the disk full.
+        const [{ page_count: pages }] = (await server.store.rows('PRAGMA page_count')) as [
+          { page_count: number },
+        ];
+        await server.store.rows(`PRAGMA max_page_count = ${pages}`);
+        const answers = [];
+        for (let i = 0; i < 60; i++) {
+          answers.push(
+            await server.postFrom(`127.0.8.${(i % 20) + 1}`, 'newstore', {
+              ...listing,
+              name: 'n'.repeat(200),
+              redes: `${i} `.padEnd(400, 'r'),
+            }),
+          );
+        }
+        // What still fits in the file's free pages is kept; from the first refusal on, all are.
+        const first = answers.findIndex((a) => a.status !== 200);
+        expect(first).toBeGreaterThanOrEqual(0);
+        expect(first).toBeLessThan(30);
+        expect(new Set(answers.slice(first).map((a) => `${a.status} ${a.json.error}`))).toEqual(
+          new Set(['503 storage_unavailable']),
+        );
+        expect(server.errors).toEqual([expect.stringContaining('disk full')]);
+        expect(server.errors[0]).not.toMatch(/"stack"/);
+        // Reads go on.
         expect((await server.post('getcategorias', CENTRE)).json.success).toBe(1);
       } finally {
         await server.close();

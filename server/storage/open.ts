@@ -13,6 +13,8 @@ export interface StorageSettings {
   poolSize: number;
   /** SQLite: read the whole file at opening, to refuse a damaged one. */
   checkIntegrity?: boolean;
+  /** SQLite: how often the log is emptied into the database (a minute unless told). */
+  checkpointEveryMs?: number;
   log: (line: string) => void;
 }
 
@@ -30,6 +32,7 @@ export async function openStorage(settings: StorageSettings): Promise<Storage> {
     file: settings.dbFile,
     readThreads: settings.readThreads,
     checkIntegrity: settings.checkIntegrity,
+    checkpointEveryMs: settings.checkpointEveryMs,
     log: settings.log,
   });
 }

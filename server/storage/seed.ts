@@ -1,3 +1,5 @@
+import { randomInt } from 'node:crypto';
+import { accountAddress, normaliseEmail } from '../../protocol/rules.ts';
 import {
   categoryPicture,
   promotionPicture,
@@ -69,6 +71,14 @@ export const RESET_TABLES = [
   'meta',
 ] as const;
 
+// Account ids are drawn at random from 15-digit numbers, so that knowing one id tells nothing
+// about the others (the protocol trusts an id with its address): the seeded account's too.
+export const FIRST_RANDOM_ID = 10 ** 14;
+export const LAST_RANDOM_ID = 10 ** 14 + 2 ** 47;
+
+/** A new account's id. */
+export const randomAccountId = () => randomInt(FIRST_RANDOM_ID, LAST_RANDOM_ID);
+
 /** Small seeded generator, so that every seed run gives the same data. */
 export function mulberry32(seed: number): () => number {
   let a = seed >>> 0;
@@ -94,7 +104,8 @@ export interface DemoUser {
 
 /**
  * The demo city around València: categories, stores, promotions, slides and their pictures,
- * and the demo account. The same rows every time, whichever engine keeps them.
+ * and the demo account. The same rows every time, whichever engine keeps them, but for the
+ * account's id, drawn like every other account's.
  */
 export function seedRows(demo: DemoUser, now = new Date().toISOString()): TableRows[] {
   const rng = mulberry32(46001);
@@ -180,8 +191,19 @@ export function seedRows(demo: DemoUser, now = new Date().toISOString()): TableR
     { table: 'slides', columns: ['id', 'imagen', 'link_externo', 'position'], rows: slides },
     {
       table: 'users',
-      columns: ['name', 'lname', 'email', 'password_hash', 'created_at', 'updated_at'],
-      rows: [[demo.name, demo.lname, demo.email.toLowerCase().trim(), demo.passwordHash, now, now]],
+      columns: ['id', 'name', 'lname', 'email', 'password_hash', 'created_at', 'updated_at'],
+      rows: [
+        [
+          randomAccountId(),
+          demo.name,
+          demo.lname,
+          // Kept as the sign-in finds it.
+          accountAddress(demo.email) ?? normaliseEmail(demo.email),
+          demo.passwordHash,
+          now,
+          now,
+        ],
+      ],
     },
     { table: 'meta', columns: ['key', 'value'], rows: [['seeded_at', now]] },
   ];

@@ -2,6 +2,7 @@ import { mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { StorageUnavailable } from '../repository.ts';
+import { filesOf } from './files.ts';
 import { migrate, pendingMigrations } from './migrations.ts';
 
 // Each connection keeps up to this much of the file in memory (SQLite counts it in KiB); the
@@ -12,6 +13,15 @@ const SQLITE_READONLY = 8;
 
 export function isReadOnlyError(err: unknown): boolean {
   return (err as { errcode?: number }).errcode === SQLITE_READONLY;
+}
+
+const SQLITE_BUSY = 5;
+const SQLITE_LOCKED = 6;
+
+/** Another connection holds what this one needs: worth trying again later. */
+export function isBusyError(err: unknown): boolean {
+  const code = ((err as { errcode?: number }).errcode ?? 0) & 0xff;
+  return code === SQLITE_BUSY || code === SQLITE_LOCKED;
 }
 
 export interface OpenOptions {
@@ -71,20 +81,40 @@ export function openReader(file: string): DatabaseSync {
   return db;
 }
 
+/** A file's identity: the same path with another identity is another file. */
+interface Identity {
+  dev: number;
+  ino: number;
+}
+
+const identityOf = (path: string): Identity | undefined => {
+  try {
+    const { dev, ino } = statSync(path);
+    return { dev, ino };
+  } catch {
+    return undefined;
+  }
+};
+
 /**
- * Watches the database file under the open connection. SQLite keeps writing to a file that was
- * deleted or replaced after it was opened, and everything written then is lost at the next
- * start; this guard notices before each write and refuses it instead, with one clear log line.
+ * Watches the database's files under the open connection: the database, its write-ahead log and
+ * the log's shared memory. SQLite keeps writing to files that were deleted or replaced after it
+ * opened them, and everything written then is lost at the next start; this guard notices before
+ * each write and refuses it instead, with one clear log line. A lost log is first emptied into
+ * the database, which still holds what was written before.
  */
 export class StorageGuard {
-  private readonly identity: { dev: number; ino: number } | undefined;
+  private readonly watched: { path: string; what: string; identity: Identity }[] = [];
   private failure: string | undefined;
   private readonly file: string;
+  private readonly db: DatabaseSync;
 
   /** `log` receives the start's report of a database that cannot take writes. */
   constructor(db: DatabaseSync, file: string, log: (line: string) => void) {
     this.file = file;
-    // One real write tells a read-only file (permissions, a read-only mount) at once.
+    this.db = db;
+    // One real write tells a read-only file (permissions, a read-only mount) at once; in WAL
+    // mode it also makes the log and its shared memory, which are watched from here on.
     try {
       db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('opened_at', ?)").run(
         new Date().toISOString(),
@@ -95,8 +125,15 @@ export class StorageGuard {
       log(this.failure);
     }
     if (file === ':memory:') return;
-    const stat = statSync(file);
-    this.identity = { dev: stat.dev, ino: stat.ino };
+    const { wal, shm } = filesOf(file);
+    for (const [path, what] of [
+      [file, `the database ${file}`],
+      [wal, `the write-ahead log ${wal} of the database`],
+      [shm, `the shared memory ${shm} of the database`],
+    ] as const) {
+      const identity = identityOf(path);
+      if (identity) this.watched.push({ path, what, identity });
+    }
   }
 
   /** A line for the start-up report when the database cannot take writes. */
@@ -104,18 +141,24 @@ export class StorageGuard {
     return this.failure;
   }
 
-  /** Throws StorageUnavailable unless the opened file is still the one at its path. */
+  /** Throws StorageUnavailable unless the opened files are still the ones at their paths. */
   check(): void {
     if (this.failure) throw new StorageUnavailable(this.failure);
-    if (!this.identity) return;
-    let stat;
-    try {
-      stat = statSync(this.file);
-    } catch {
-      this.fail(`the database ${this.file} was deleted while running`);
+    for (const { path, what, identity } of this.watched) {
+      const now = identityOf(path);
+      if (now && now.dev === identity.dev && now.ino === identity.ino) continue;
+      const lost = `${what} was ${now ? 'replaced' : 'deleted'} while running`;
+      this.fail(path === this.file ? lost : `${lost}${this.saveLog()}`);
     }
-    if (stat.dev !== this.identity.dev || stat.ino !== this.identity.ino) {
-      this.fail(`the database ${this.file} was replaced while running`);
+  }
+
+  /** Empties the log the connection still holds into the database file, which is still there. */
+  private saveLog(): string {
+    try {
+      this.db.prepare('PRAGMA wal_checkpoint(TRUNCATE)').get();
+      return '; what it held was written into the database';
+    } catch (err) {
+      return `; what it held could not be written into the database (${(err as Error).message})`;
     }
   }
 

@@ -17,15 +17,19 @@ import {
   type Storage,
   type UserRow,
 } from '../repository.ts';
-import { RESET_TABLES, seedRows, type TableRows } from '../seed.ts';
+import {
+  FIRST_RANDOM_ID,
+  LAST_RANDOM_ID,
+  RESET_TABLES,
+  seedRows,
+  type TableRows,
+} from '../seed.ts';
 import { SqliteCatalogue } from './catalogue.ts';
-import { isReadOnlyError, openDatabase, StorageGuard } from './connection.ts';
+import { isBusyError, isReadOnlyError, openDatabase, StorageGuard } from './connection.ts';
+import { markDatabase, probeCompanions, refuseLostDatabase } from './files.ts';
 import { ReadPool, type NearestReads } from '../read-pool.ts';
 
-// New account ids are drawn at random from 15-digit numbers, so that knowing one id tells
-// nothing about the others (the protocol trusts an id with its address).
-export const FIRST_RANDOM_ID = 10 ** 14;
-export const LAST_RANDOM_ID = 10 ** 14 + 2 ** 47;
+export { FIRST_RANDOM_ID, LAST_RANDOM_ID } from '../seed.ts';
 
 // Expired limit events deleted per step of a sweep.
 const SWEEP_STEP = 2000;
@@ -39,6 +43,8 @@ export interface SqliteOptions {
   readThreads: number;
   /** Reads the whole file once at opening, to refuse a damaged one. */
   checkIntegrity?: boolean;
+  /** How often the log is emptied into the database while the service runs. */
+  checkpointEveryMs?: number;
   /** Where storage faults are reported, once each. */
   log: (line: string) => void;
 }
@@ -59,6 +65,10 @@ function transaction(db: DatabaseSync, work: () => void): void {
  * the small reads run on the service's connection; the nearest searches in read threads.
  */
 export function openSqliteStorage(options: SqliteOptions): Storage {
+  // A lost database is never seeded over, and a log or shared memory that cannot be written
+  // is refused before SQLite maps it.
+  refuseLostDatabase(options.file);
+  probeCompanions(options.file);
   // A damaged file stops the start here, with the reason.
   const db = openDatabase(options.file, { checkIntegrity: options.checkIntegrity });
   let guard: StorageGuard;
@@ -107,6 +117,43 @@ export function openSqliteStorage(options: SqliteOptions): Storage {
   const writeRows = (tables: TableRows[]) => {
     guard.check();
     transaction(db, () => insertRows(tables));
+  };
+
+  /**
+   * Copies what the log holds into the database file, so that the file alone is the database up
+   * to then: at once after a seed (and truncating the log), now and then while running (never
+   * waiting for readers). Storage that takes no writes is left as it is.
+   */
+  const checkpoint = (mode: 'PASSIVE' | 'TRUNCATE') => {
+    if (options.file === ':memory:' || guard.problem) return;
+    try {
+      db.prepare(`PRAGMA wal_checkpoint(${mode})`).get();
+    } catch (err) {
+      // A busy log is emptied at the next one; any other failure shows at the next write.
+      if (!isBusyError(err)) throw err;
+    }
+  };
+  const checkpoints = setInterval(() => {
+    try {
+      checkpoint('PASSIVE');
+    } catch {
+      // The next write meets the fault and reports it.
+    }
+  }, options.checkpointEveryMs ?? 60_000);
+  checkpoints.unref();
+  const seededAt = () =>
+    one<{ value: string }>("SELECT value FROM meta WHERE key = 'seeded_at'")?.value;
+  /** Beside a database that holds data, the marker that one was made here. */
+  const mark = () => {
+    const made = seededAt();
+    if (made === undefined || options.file === ':memory:') return;
+    try {
+      markDatabase(options.file, made);
+    } catch (err) {
+      options.log(
+        `the marker beside ${options.file} could not be written: ${(err as Error).message}`,
+      );
+    }
   };
 
   const limits: LimitStore = {
@@ -318,11 +365,16 @@ export function openSqliteStorage(options: SqliteOptions): Storage {
     },
 
     async seedIfEmpty(demo: DemoAccount, hasher: PasswordHasher) {
-      if (one("SELECT 1 FROM meta WHERE key = 'seeded_at'")) return false;
+      if (seededAt() !== undefined) {
+        mark();
+        return false;
+      }
       const passwordHash = await hasher.hash(demo.password);
       // Another process may have seeded while the hash was made.
-      if (one("SELECT 1 FROM meta WHERE key = 'seeded_at'")) return false;
+      if (seededAt() !== undefined) return false;
       writeRows(seedRows({ ...demo, passwordHash }));
+      checkpoint('TRUNCATE');
+      mark();
       return true;
     },
     async resetToSeed(demo: DemoAccount, hasher: PasswordHasher) {
@@ -333,6 +385,8 @@ export function openSqliteStorage(options: SqliteOptions): Storage {
         for (const table of RESET_TABLES) db.exec(`DELETE FROM ${table}`);
         insertRows(seedRows({ ...demo, passwordHash }));
       });
+      checkpoint('TRUNCATE');
+      mark();
     },
     async writeRows(tables: TableRows[]) {
       writeRows(tables);
@@ -342,6 +396,7 @@ export function openSqliteStorage(options: SqliteOptions): Storage {
     },
 
     async close() {
+      clearInterval(checkpoints);
       await pool?.close();
       db.close();
     },

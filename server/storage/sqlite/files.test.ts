@@ -1,0 +1,271 @@
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import {
+  chmodSync,
+  copyFileSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
+import { afterAll, describe, expect, it } from 'vitest';
+import { projectRoot } from '../../settings.ts';
+import { CREDENTIALS, dev, readEnvelope, type Envelope } from '../../test-server.ts';
+import { openStorage } from '../open.ts';
+import { TEST_ENGINE } from '../test-storage.ts';
+import { filesOf } from './files.ts';
+
+const demo = dev.demoAccount;
+const dirs: string[] = [];
+const freshDir = () => {
+  const dir = mkdtempSync(join(tmpdir(), 'barrivia-files-'));
+  dirs.push(dir);
+  return dir;
+};
+afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+/** The service as its own process on a free port, on the database in `dir`. */
+async function serve(dir: string) {
+  const child: ChildProcess = spawn(process.execPath, ['server/main.ts'], {
+    cwd: projectRoot,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      NODE_ENV: 'development',
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DB_FILE: join(dir, 'barrivia.sqlite'),
+      DATABASE_URL: '',
+      OUTBOX: join(dir, 'outbox.log'),
+      WEB_ROOT: join(dir, 'www'),
+      PASSWORD_HASH_COST: '10',
+      HASH_WORKERS: '1',
+      DB_READ_THREADS: '1',
+      LOG_LEVEL: 'warn',
+    },
+  });
+  let said = '';
+  for (const stream of [child.stdout!, child.stderr!]) {
+    stream.setEncoding('utf8');
+    stream.on('data', (chunk: string) => (said += chunk));
+  }
+  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  const started = await Promise.race([
+    (async () => {
+      for (let i = 0; i < 400; i++) {
+        const port = /listening on http:\/\/[\d.]+:(\d+)\//.exec(said)?.[1];
+        if (port) return Number(port);
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      throw new Error(`the service did not start: ${said}`);
+    })(),
+    exited.then(() => undefined),
+  ]);
+  const post = (endpoint: string, body: object) =>
+    new Promise<{ status: number; json: Envelope }>((resolve, reject) => {
+      const payload = JSON.stringify(body);
+      const req = httpRequest(
+        {
+          host: '127.0.0.1',
+          port: started,
+          method: 'POST',
+          path: `/api/${endpoint}`,
+          headers: {
+            ...CREDENTIALS,
+            'content-type': 'application/json',
+            'content-length': Buffer.byteLength(payload),
+          },
+        },
+        (res) => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (c: string) => (text += c));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, json: readEnvelope(text) }));
+        },
+      );
+      req.on('error', reject);
+      req.end(payload);
+    });
+  return {
+    started: started !== undefined,
+    said: () => said,
+    exited,
+    post,
+    async kill(signal: NodeJS.Signals) {
+      if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+      await exited;
+    },
+  };
+}
+
+const account = (email: string) => ({
+  name: 'Rut',
+  lname: 'Sala',
+  email,
+  password: 'clave-de-rut',
+});
+const signIn = (service: Awaited<ReturnType<typeof serve>>, email: string, password: string) =>
+  service.post('processlogin', { email, password }).then((a) => a.json);
+
+/** The users a database file holds when opened alone, without the log beside it. */
+function usersInFileAlone(file: string, dir: string): string[] {
+  const copy = join(dir, `alone-${Date.now()}.sqlite`);
+  copyFileSync(file, copy);
+  const db = new DatabaseSync(copy, { readOnly: true });
+  try {
+    return db
+      .prepare('SELECT email FROM users ORDER BY email')
+      .all()
+      .map((r) => String(r.email));
+  } catch {
+    return [];
+  } finally {
+    db.close();
+  }
+}
+
+/** Makes a file unwritable even for the super-user where it can (chattr), else by permissions. */
+function unwritable(file: string): (() => void) | undefined {
+  try {
+    execFileSync('chattr', ['+i', file], { stdio: 'ignore' });
+    return () => execFileSync('chattr', ['-i', file]);
+  } catch {
+    if (process.getuid?.() === 0) return undefined;
+    chmodSync(file, 0o444);
+    return () => chmodSync(file, 0o644);
+  }
+}
+
+describe.runIf(TEST_ENGINE === 'sqlite')('the database file and its log', () => {
+  it('after seeding, the database file alone holds the seed, with a marker beside it', async () => {
+    const dir = freshDir();
+    const service = await serve(dir);
+    try {
+      expect(service.started).toBe(true);
+      const { database, marker } = filesOf(join(dir, 'barrivia.sqlite'));
+      expect(usersInFileAlone(database, dir)).toEqual([demo.email]);
+      expect(JSON.parse(readFileSync(marker, 'utf8'))).toMatchObject({ database });
+    } finally {
+      await service.kill('SIGTERM');
+    }
+  });
+
+  it('a log deleted while running is noticed before the next write, which is refused once what it held is saved; a start after a kill has it all', async () => {
+    const dir = freshDir();
+    const { database, wal } = filesOf(join(dir, 'barrivia.sqlite'));
+    let service = await serve(dir);
+    try {
+      expect(
+        (await service.post('processregistration', account('antes@example.es'))).json.success,
+      ).toBe(1);
+      unlinkSync(wal);
+      const writes = [];
+      for (let i = 0; i < 3; i++) {
+        writes.push(await service.post('processregistration', account(`despues-${i}@example.es`)));
+      }
+      expect(writes.map((w) => [w.status, w.json.error])).toEqual(
+        Array(3).fill([503, 'storage_unavailable']),
+      );
+      expect(service.said().match(/write-ahead log .* was deleted while running/g)).toHaveLength(1);
+      expect(service.said()).toContain('what it held was written into the database');
+      // Reads and sign-ins go on.
+      expect((await signIn(service, 'antes@example.es', 'clave-de-rut')).success).toBe(1);
+      await service.kill('SIGKILL');
+      expect(usersInFileAlone(database, dir)).toContain('antes@example.es');
+
+      service = await serve(dir);
+      expect(service.started).toBe(true);
+      expect((await signIn(service, 'antes@example.es', 'clave-de-rut')).success).toBe(1);
+      expect((await signIn(service, demo.email, demo.password)).success).toBe(1);
+    } finally {
+      await service.kill('SIGTERM');
+    }
+  });
+
+  it.each([
+    ['with only its marker left', (files: ReturnType<typeof filesOf>) => rmSync(files.database)],
+    [
+      'emptied, with its log left',
+      (files: ReturnType<typeof filesOf>) => {
+        rmSync(files.marker);
+        writeFileSync(files.database, '');
+      },
+    ],
+  ])('a start on a database %s is refused, and nothing is seeded', async (_, lose) => {
+    const dir = freshDir();
+    const files = filesOf(join(dir, 'barrivia.sqlite'));
+    const first = await serve(dir);
+    await first.post('processregistration', account('perdida@example.es'));
+    // Killed, so that the log stays beside the database.
+    await first.kill('SIGKILL');
+    lose(files);
+    const again = await serve(dir);
+    expect(again.started).toBe(false);
+    expect(await again.exited).not.toBe(0);
+    expect(again.said()).toMatch(/could not start: the database .* is missing/);
+    expect(again.said()).toMatch(/a new one is not seeded over it/);
+    expect(statSync(files.database, { throwIfNoEntry: false })?.size ?? 0).toBe(0);
+  });
+
+  it('a shared memory or log that cannot be written is refused at start, with the reason', async () => {
+    const dir = freshDir();
+    const files = filesOf(join(dir, 'barrivia.sqlite'));
+    const first = await serve(dir);
+    await first.post('processregistration', account('mapa@example.es'));
+    await first.kill('SIGKILL');
+    for (const [file, what] of [
+      [files.shm, 'shared-memory file'],
+      [files.wal, 'write-ahead log'],
+    ] as const) {
+      expect(existsSync(file)).toBe(true);
+      const undo = unwritable(file);
+      if (!undo) continue;
+      try {
+        const again = await serve(dir);
+        expect(again.started).toBe(false);
+        expect(again.said()).toContain(`the database's ${what} ${file} cannot be written`);
+      } finally {
+        undo();
+      }
+    }
+    // Writable again, it starts with everything.
+    const last = await serve(dir);
+    try {
+      expect((await signIn(last, 'mapa@example.es', 'clave-de-rut')).success).toBe(1);
+    } finally {
+      await last.kill('SIGTERM');
+    }
+  });
+
+  it('empties the log into the database now and then while running', async () => {
+    const dir = freshDir();
+    const dbFile = join(dir, 'barrivia.sqlite');
+    const storage = await openStorage({
+      dbFile,
+      readThreads: 0,
+      poolSize: 1,
+      checkpointEveryMs: 50,
+      log: () => undefined,
+    });
+    try {
+      await storage.addUser({
+        name: 'A',
+        lname: 'B',
+        email: 'tarde@example.es',
+        passwordHash: 'x',
+      });
+      for (let i = 0; i < 100 && !usersInFileAlone(dbFile, dir).includes('tarde@example.es'); i++) {
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      expect(usersInFileAlone(dbFile, dir)).toContain('tarde@example.es');
+    } finally {
+      await storage.close();
+    }
+  });
+});
