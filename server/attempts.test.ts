@@ -122,6 +122,16 @@ describe('window counters', () => {
     expect(await stored.take('k')).toBe(false);
   });
 
+  it('a window in storage keeps its count while it is open, however many other keys come', async () => {
+    const clock = 1_000;
+    const limit = { max: 3, windowMs: MINUTE };
+    const counter = new WindowCounter('eviction-test', limit, storage.limits, () => clock);
+    for (let i = 0; i < 3; i++) expect(await counter.take('owner')).toBe(true);
+    // More keys than any bound a counter in memory kept (10,000).
+    for (let i = 0; i < 10_010; i++) await counter.take(`made-up-${i}`);
+    expect(await counter.take('owner')).toBe(false);
+  });
+
   it('a fixed window counts up to its limit and starts again when it closes', () => {
     let clock = 0;
     const counter = new FixedWindowCounter({ max: 3, windowMs: MINUTE }, () => clock);
