@@ -142,6 +142,15 @@ function unwritable(file: string): (() => void) | undefined {
   }
 }
 
+/** Whether this machine lets a test make a file unwritable (no chattr for a super-user, say). */
+const CAN_MAKE_UNWRITABLE = (() => {
+  const probe = join(freshDir(), 'probe');
+  writeFileSync(probe, '');
+  const undo = unwritable(probe);
+  undo?.();
+  return undo !== undefined;
+})();
+
 describe.runIf(TEST_ENGINE === 'sqlite')('the database file and its log', () => {
   it('after seeding, the database file alone holds the seed, with a marker beside it', async () => {
     const dir = freshDir();
@@ -156,37 +165,51 @@ describe.runIf(TEST_ENGINE === 'sqlite')('the database file and its log', () => 
     }
   });
 
-  it('a log deleted while running is noticed before the next write, which is refused once what it held is saved; a start after a kill has it all', async () => {
-    const dir = freshDir();
-    const { database, wal } = filesOf(join(dir, 'barrivia.sqlite'));
-    let service = await serve(dir);
-    try {
-      expect(
-        (await service.post('processregistration', account('antes@example.es'))).json.success,
-      ).toBe(1);
-      unlinkSync(wal);
-      const writes = [];
-      for (let i = 0; i < 3; i++) {
-        writes.push(await service.post('processregistration', account(`despues-${i}@example.es`)));
-      }
-      expect(writes.map((w) => [w.status, w.json.error])).toEqual(
-        Array(3).fill([503, 'storage_unavailable']),
-      );
-      expect(service.said().match(/write-ahead log .* was deleted while running/g)).toHaveLength(1);
-      expect(service.said()).toContain('what it held was written into the database');
-      // Reads and sign-ins go on.
-      expect((await signIn(service, 'antes@example.es', 'clave-de-rut')).success).toBe(1);
-      await service.kill('SIGKILL');
-      expect(usersInFileAlone(database, dir)).toContain('antes@example.es');
+  it.each([
+    ['write-ahead log', 'wal'],
+    ['shared memory', 'shm'],
+  ] as const)(
+    'a lost %s is noticed before the next write, which is refused once the log is saved; a start after a kill has it all',
+    async (what, lost) => {
+      const dir = freshDir();
+      const files = filesOf(join(dir, 'barrivia.sqlite'));
+      let service = await serve(dir);
+      try {
+        expect(
+          (await service.post('processregistration', account('antes@example.es'))).json.success,
+        ).toBe(1);
+        unlinkSync(files[lost]);
+        const writes = [];
+        for (let i = 0; i < 3; i++) {
+          writes.push(
+            await service.post('processregistration', account(`despues-${i}@example.es`)),
+          );
+        }
+        expect(writes.map((w) => [w.status, w.json.error])).toEqual(
+          Array(3).fill([503, 'storage_unavailable']),
+        );
+        const noticed = service
+          .said()
+          .split('\n')
+          .filter((l) => l.includes('while running'));
+        expect(noticed).toHaveLength(1);
+        expect(noticed[0]).toContain(`the ${what} ${files[lost]} of the database was deleted`);
+        expect(noticed[0]).toContain('what it held was written into the database');
+        // Reads and sign-ins go on.
+        expect((await signIn(service, 'antes@example.es', 'clave-de-rut')).success).toBe(1);
+        await service.kill('SIGKILL');
+        expect(usersInFileAlone(files.database, dir)).toContain('antes@example.es');
+        expect(usersInFileAlone(files.database, dir)).not.toContain('despues-0@example.es');
 
-      service = await serve(dir);
-      expect(service.started).toBe(true);
-      expect((await signIn(service, 'antes@example.es', 'clave-de-rut')).success).toBe(1);
-      expect((await signIn(service, demo.email, demo.password)).success).toBe(1);
-    } finally {
-      await service.kill('SIGTERM');
-    }
-  });
+        service = await serve(dir);
+        expect(service.started).toBe(true);
+        expect((await signIn(service, 'antes@example.es', 'clave-de-rut')).success).toBe(1);
+        expect((await signIn(service, demo.email, demo.password)).success).toBe(1);
+      } finally {
+        await service.kill('SIGTERM');
+      }
+    },
+  );
 
   it.each([
     ['with only its marker left', (files: ReturnType<typeof filesOf>) => rmSync(files.database)],
@@ -213,35 +236,37 @@ describe.runIf(TEST_ENGINE === 'sqlite')('the database file and its log', () => 
     expect(statSync(files.database, { throwIfNoEntry: false })?.size ?? 0).toBe(0);
   });
 
-  it('a shared memory or log that cannot be written is refused at start, with the reason', async () => {
-    const dir = freshDir();
-    const files = filesOf(join(dir, 'barrivia.sqlite'));
-    const first = await serve(dir);
-    await first.post('processregistration', account('mapa@example.es'));
-    await first.kill('SIGKILL');
-    for (const [file, what] of [
-      [files.shm, 'shared-memory file'],
-      [files.wal, 'write-ahead log'],
-    ] as const) {
-      expect(existsSync(file)).toBe(true);
-      const undo = unwritable(file);
-      if (!undo) continue;
-      try {
-        const again = await serve(dir);
-        expect(again.started).toBe(false);
-        expect(again.said()).toContain(`the database's ${what} ${file} cannot be written`);
-      } finally {
-        undo();
+  it.runIf(CAN_MAKE_UNWRITABLE)(
+    'a shared memory or log that cannot be written is refused at start, with the reason',
+    async () => {
+      const dir = freshDir();
+      const files = filesOf(join(dir, 'barrivia.sqlite'));
+      const first = await serve(dir);
+      await first.post('processregistration', account('mapa@example.es'));
+      await first.kill('SIGKILL');
+      for (const [file, what] of [
+        [files.shm, 'shared-memory file'],
+        [files.wal, 'write-ahead log'],
+      ] as const) {
+        expect(existsSync(file)).toBe(true);
+        const undo = unwritable(file)!;
+        try {
+          const again = await serve(dir);
+          expect(again.started).toBe(false);
+          expect(again.said()).toContain(`the database's ${what} ${file} cannot be written`);
+        } finally {
+          undo();
+        }
       }
-    }
-    // Writable again, it starts with everything.
-    const last = await serve(dir);
-    try {
-      expect((await signIn(last, 'mapa@example.es', 'clave-de-rut')).success).toBe(1);
-    } finally {
-      await last.kill('SIGTERM');
-    }
-  });
+      // Writable again, it starts with everything.
+      const last = await serve(dir);
+      try {
+        expect((await signIn(last, 'mapa@example.es', 'clave-de-rut')).success).toBe(1);
+      } finally {
+        await last.kill('SIGTERM');
+      }
+    },
+  );
 
   it('empties the log into the database now and then while running', async () => {
     const dir = freshDir();
