@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FixedWindowCounter, MemoryCounter, SignInGuard, WindowCounter } from './attempts.ts';
-import type { Storage } from './storage/repository.ts';
+import type { LimitStore, Storage } from './storage/repository.ts';
 import { openTestStorage } from './storage/test-storage.ts';
 
 const MINUTE = 60_000;
@@ -18,12 +18,22 @@ function guardWith(limits = { client: 30, pair: 10 }) {
   let clock = 0;
   // Each guard its own clients, as the storage is shared by the file's tests.
   const prefix = `10.${++guards}`;
+  let steps = 0;
+  // Every step in storage counted, to show how the work grows with the attempts waiting.
+  const counted: LimitStore = {
+    take: (...args) => (steps++, storage.limits.take(...args)),
+    isFull: (...args) => (steps++, storage.limits.isFull(...args)),
+    add: (...args) => (steps++, storage.limits.add(...args)),
+    release: (...args) => (steps++, storage.limits.release(...args)),
+    clear: (...args) => (steps++, storage.limits.clear(...args)),
+    sweep: (...args) => storage.limits.sweep(...args),
+  };
   const guard = new SignInGuard(
     {
       perClient: { max: limits.client, windowMs: 15 * MINUTE },
       perClientAddress: { max: limits.pair, windowMs: 15 * MINUTE },
     },
-    storage.limits,
+    counted,
     () => clock,
   );
   const at = (client: string) => `${prefix}.${client}`;
@@ -36,7 +46,7 @@ function guardWith(limits = { client: 30, pair: 10 }) {
     return right ? 'accepted' : 'wrong';
   }
   const hold = (client: string, email: string) => guard.attempt(at(client), email);
-  return { hold, signIn, tick: (ms: number) => (clock += ms) };
+  return { hold, signIn, tick: (ms: number) => (clock += ms), steps: () => steps };
 }
 
 const tally = (answers: string[]) =>
@@ -59,6 +69,17 @@ describe('sign-in attempts, counted before the password is checked', () => {
       Array.from({ length: 50 }, () => signIn('1', 'ana@example.es', true)),
     );
     expect(tally(answers)).toEqual({ accepted: 50, wrong: 0, refused: 0 });
+  });
+
+  it('wakes as many waiting attempts as places come free, so the work grows with the attempts, not their square', async () => {
+    const { signIn, steps } = guardWith();
+    const answers = await Promise.all(
+      Array.from({ length: 400 }, () => signIn('1', 'ana@example.es', true)),
+    );
+    expect(tally(answers)).toEqual({ accepted: 400, wrong: 0, refused: 0 });
+    // Each attempt takes, gives back and forgives its places, and a woken one looks again a few
+    // times: about ten steps each, where waking every waiter at each turn took hundreds.
+    expect(steps()).toBeLessThan(400 * 15);
   });
 
   it('a right password among guesses in flight forgives the failures, not the guesses still checked', async () => {

@@ -180,13 +180,22 @@ export interface Attempt {
  * password from another client. Each attempt is counted before its password is checked, so a
  * client can never have more guesses answered than its limits allow, however many it sends at
  * once; an attempt that finds the limit taken up by attempts this process is still checking
- * waits for them, since a right password among them gives its place back.
+ * waits for them, since a right password among them gives its place back. Only as many of those
+ * waiting are woken as places come free (all of them once nothing is being checked, to be let
+ * in or refused): waking every one at each turn made a flood of one client's sign-ins cost the
+ * square of its size in storage steps, which held the service up for minutes.
  */
 export class SignInGuard {
   private readonly perClient: AttemptCounter;
   private readonly perClientAddress: AttemptCounter;
-  /** Attempts being checked, by key (their count times), with the wake-ups of those waiting. */
-  private readonly open = new Map<string, { times: number[]; waiting: (() => void)[] }>();
+  /**
+   * Attempts being checked, by key (their count times), with the wake-ups of those waiting and
+   * how many failures were counted meanwhile, which a right password frees again.
+   */
+  private readonly open = new Map<
+    string,
+    { times: number[]; waiting: (() => void)[]; failed: number }
+  >();
 
   constructor(limits: SignInLimits, store: LimitStore, now: () => number = Date.now) {
     this.perClient = new AttemptCounter(
@@ -216,7 +225,7 @@ export class SignInGuard {
         try {
           await this.perClient.release(client, atClient);
         } finally {
-          this.closed(client, atClient).forEach((wake) => wake());
+          this.closed(client, atClient, 1).forEach((wake) => wake());
         }
         full = pair;
       }
@@ -228,18 +237,32 @@ export class SignInGuard {
   }
 
   private opened(key: string, at: number): void {
-    const entry = this.open.get(key) ?? { times: [], waiting: [] };
+    const entry = this.open.get(key) ?? { times: [], waiting: [], failed: 0 };
     entry.times.push(at);
     this.open.set(key, entry);
   }
 
-  /** The attempt at `at` is no longer held under `key`; the wake-ups of those waiting on it. */
-  private closed(key: string, at: number): (() => void)[] {
+  /**
+   * The attempt at `at` is no longer held under `key`, which frees `freed` places (none when its
+   * failure stays counted): the wake-ups of as many of those waiting, first come first, or of
+   * all of them once no attempt under the key is being checked.
+   */
+  private closed(key: string, at: number, freed: number): (() => void)[] {
     const entry = this.open.get(key)!;
     entry.times.splice(entry.times.indexOf(at), 1);
-    const waiting = entry.waiting.splice(0);
-    if (entry.times.length === 0) this.open.delete(key);
-    return waiting;
+    if (freed === 0) entry.failed++;
+    if (entry.times.length > 0) return entry.waiting.splice(0, freed);
+    this.open.delete(key);
+    return entry.waiting.splice(0);
+  }
+
+  /** The failures under `key` were forgiven: the wake-ups of as many more of those waiting. */
+  private forgiven(key: string): (() => void)[] {
+    const entry = this.open.get(key);
+    if (!entry) return [];
+    const places = entry.failed;
+    entry.failed = 0;
+    return entry.waiting.splice(0, places);
   }
 
   private hold(client: string, pair: string, atClient: number, atPair: number): Attempt {
@@ -261,11 +284,14 @@ export class SignInGuard {
           await this.perClientAddress.release(pair, atPair);
         }
       } finally {
-        for (const [key, at] of held) waiting.push(...this.closed(key, at));
+        for (const [key, at] of held) waiting.push(...this.closed(key, at, keep ? 0 : 1));
       }
       try {
         // The failures are forgiven; attempts still being checked stay counted.
-        if (forgive) await this.perClientAddress.clear(pair, this.open.get(pair)?.times ?? []);
+        if (forgive) {
+          await this.perClientAddress.clear(pair, this.open.get(pair)?.times ?? []);
+          waiting.push(...this.forgiven(pair));
+        }
       } finally {
         // Those waiting look again: this attempt's place may be free now.
         waiting.forEach((wake) => wake());
