@@ -131,4 +131,26 @@ describe('the SQLite file', () => {
       await b.close();
     }
   });
+
+  it('limit counts are written without a flush each, and data is flushed as before', async () => {
+    const storage = open(freshFile(), 0);
+    const level = async () =>
+      ((await storage.rows('PRAGMA synchronous')) as [{ synchronous: number }])[0].synchronous;
+    try {
+      const flushed = await level();
+      // FULL: every write of data reaches the disk before it is acknowledged.
+      expect(flushed).toBe(2);
+      const limit = { max: 2, windowMs: 60_000 };
+      expect(await storage.limits.take('k', limit, 1)).toBe(true);
+      await storage.limits.add('k', limit, 2);
+      expect(await storage.limits.take('k', limit, 3)).toBe(false);
+      await storage.limits.release('k', 2);
+      await storage.limits.clear('k', [1]);
+      await storage.limits.sweep(100_000);
+      expect(await level()).toBe(flushed);
+      expect(await storage.limits.isFull('k', limit, 4)).toBe(false);
+    } finally {
+      await storage.close();
+    }
+  });
 });

@@ -106,6 +106,20 @@ export function openSqliteStorage(options: SqliteOptions): Storage {
   };
   const now = () => new Date().toISOString();
 
+  // Limit counts are written without a flush to disk each: a flood of sign-ins writes several
+  // per request on the event loop, and a flush each held every other request up for seconds.
+  // A crash of the process loses none of them (they are in the log); a power cut may forget the
+  // last few counts, never data: the next write of data flushes the log, counts and all.
+  const { synchronous: flushed } = one<{ synchronous: number }>('PRAGMA synchronous')!;
+  const unflushed = <T>(work: () => T): T => {
+    db.exec('PRAGMA synchronous = NORMAL');
+    try {
+      return work();
+    } finally {
+      db.exec(`PRAGMA synchronous = ${Number(flushed)}`);
+    }
+  };
+
   const insertRows = (tables: TableRows[]) => {
     for (const { table, columns, rows } of tables) {
       const insert = statement(
@@ -160,21 +174,23 @@ export function openSqliteStorage(options: SqliteOptions): Storage {
     async take(key: string, limit: Limit, at: number) {
       guard.check();
       let taken = false;
-      transaction(db, () => {
-        run('DELETE FROM limit_events WHERE key = ? AND at <= ?', key, at - limit.windowMs);
-        const { n } = one<{ n: number }>(
-          'SELECT count(*) AS n FROM limit_events WHERE key = ?',
-          key,
-        )!;
-        if (n >= limit.max) return;
-        run(
-          'INSERT INTO limit_events (key, at, expires_at) VALUES (?, ?, ?)',
-          key,
-          at,
-          at + limit.windowMs,
-        );
-        taken = true;
-      });
+      unflushed(() =>
+        transaction(db, () => {
+          run('DELETE FROM limit_events WHERE key = ? AND at <= ?', key, at - limit.windowMs);
+          const { n } = one<{ n: number }>(
+            'SELECT count(*) AS n FROM limit_events WHERE key = ?',
+            key,
+          )!;
+          if (n >= limit.max) return;
+          run(
+            'INSERT INTO limit_events (key, at, expires_at) VALUES (?, ?, ?)',
+            key,
+            at,
+            at + limit.windowMs,
+          );
+          taken = true;
+        }),
+      );
       return taken;
     },
     async isFull(key: string, limit: Limit, at: number) {
@@ -186,28 +202,34 @@ export function openSqliteStorage(options: SqliteOptions): Storage {
       return n >= limit.max;
     },
     async add(key: string, limit: Limit, at: number) {
-      run(
-        'INSERT INTO limit_events (key, at, expires_at) VALUES (?, ?, ?)',
-        key,
-        at,
-        at + limit.windowMs,
+      unflushed(() =>
+        run(
+          'INSERT INTO limit_events (key, at, expires_at) VALUES (?, ?, ?)',
+          key,
+          at,
+          at + limit.windowMs,
+        ),
       );
     },
     async release(key: string, at: number) {
-      run(
-        `DELETE FROM limit_events WHERE rowid =
+      unflushed(() =>
+        run(
+          `DELETE FROM limit_events WHERE rowid =
            (SELECT rowid FROM limit_events WHERE key = ? AND at = ? LIMIT 1)`,
-        key,
-        at,
+          key,
+          at,
+        ),
       );
     },
     async clear(key: string, keep: readonly number[] = []) {
       if (!one('SELECT 1 FROM limit_events WHERE key = ? LIMIT 1', key)) return;
       try {
-        run(
-          'DELETE FROM limit_events WHERE key = ? AND at NOT IN (SELECT value FROM json_each(?))',
-          key,
-          JSON.stringify(keep),
+        unflushed(() =>
+          run(
+            'DELETE FROM limit_events WHERE key = ? AND at NOT IN (SELECT value FROM json_each(?))',
+            key,
+            JSON.stringify(keep),
+          ),
         );
       } catch (err) {
         // Forgiving is a courtesy: storage that takes no writes keeps the count, nothing worse.
@@ -218,10 +240,12 @@ export function openSqliteStorage(options: SqliteOptions): Storage {
       if (guard.problem) return;
       // In bounded steps, the event loop free between them: a flood may have left many.
       for (;;) {
-        const { changes } = run(
-          `DELETE FROM limit_events WHERE rowid IN
+        const { changes } = unflushed(() =>
+          run(
+            `DELETE FROM limit_events WHERE rowid IN
              (SELECT rowid FROM limit_events WHERE expires_at <= ? LIMIT ${SWEEP_STEP})`,
-          at,
+            at,
+          ),
         );
         if (Number(changes) < SWEEP_STEP) return;
         await new Promise((resolve) => setImmediate(resolve));
