@@ -264,7 +264,14 @@ async function rightSignInFlood(capped: boolean) {
   const dir = mkdtempSync(join(tmpdir(), 'barrivia-abuse-'));
   const child = await serve(dir, capped ? {} : { CONNECTIONS_PER_CLIENT: '5000' });
   try {
-    await post(child, '127.0.0.2', 'processregistration', account('atacante@example.es'));
+    const made = await post(
+      child,
+      '127.0.0.2',
+      'processregistration',
+      account('atacante@example.es'),
+    );
+    if (made.json.success !== 1)
+      throw new Error(`the attacker's account was not made: ${outcomes([made])}`);
     const started = performance.now();
     const flood = Promise.all(
       Array.from({ length: 2000 }, () =>
