@@ -55,7 +55,9 @@ function transaction(db: DatabaseSync, work: () => void): void {
     work();
     db.exec('COMMIT');
   } catch (err) {
-    db.exec('ROLLBACK');
+    // A COMMIT that fails on a full disk or an I/O error has rolled back already: the fault to
+    // report is the first one, not that there is nothing left to roll back.
+    if (db.isTransaction) db.exec('ROLLBACK');
     throw err;
   }
 }

@@ -30,9 +30,22 @@ const freshDir = () => {
 };
 afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
 
-/** The service as its own process on a free port, on the database in `dir`. */
-async function serve(dir: string) {
-  const child: ChildProcess = spawn(process.execPath, ['server/main.ts'], {
+/**
+ * The service as its own process on a free port, on the database in `dir`; with `largestFileKb`,
+ * no file it writes may grow past that size (a write past it fails as on a full disk).
+ */
+async function serve(dir: string, largestFileKb?: number) {
+  const [command, args] = largestFileKb
+    ? [
+        'sh',
+        [
+          '-c',
+          `trap '' XFSZ; ulimit -f ${largestFileKb * 2} && exec "$0" server/main.ts`,
+          process.execPath,
+        ],
+      ]
+    : [process.execPath, ['server/main.ts']];
+  const child: ChildProcess = spawn(command, args, {
     cwd: projectRoot,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {
@@ -48,6 +61,7 @@ async function serve(dir: string) {
       HASH_WORKERS: '1',
       DB_READ_THREADS: '1',
       LOG_LEVEL: 'warn',
+      WRITES_PER_CLIENT: '100000',
     },
   });
   let said = '';
@@ -267,6 +281,37 @@ describe.runIf(TEST_ENGINE === 'sqlite')('the database file and its log', () => 
       }
     },
   );
+
+  it('a write that finds the disk full when it commits is one 503 and one log line, not a fault of its own', async () => {
+    const dir = freshDir();
+    const service = await serve(dir, 800);
+    try {
+      expect(service.started).toBe(true);
+      const answers = [];
+      for (let i = 0; i < 150; i++) {
+        const { status, json } = await service.post('newstore', {
+          name: 'n'.repeat(200),
+          redes: `${i} `.padEnd(400, 'r'),
+          email: 'e',
+          location: 'l',
+          phonenumber: `${i}`,
+        });
+        answers.push(`${status} ${json.success === 1 ? 'accepted' : json.error}`);
+      }
+      const first = answers.findIndex((a) => a !== '200 accepted');
+      expect(first).toBeGreaterThan(0);
+      expect(new Set(answers.slice(first))).toEqual(new Set(['503 storage_unavailable']));
+      const faults = service
+        .said()
+        .split('\n')
+        .filter((l) => l.includes('"level":50'));
+      expect(faults).toHaveLength(1);
+      expect(faults[0]).toContain('the database failed a request');
+      expect(faults[0]).not.toContain('stack');
+    } finally {
+      await service.kill('SIGTERM');
+    }
+  });
 
   it('empties the log into the database now and then while running', async () => {
     const dir = freshDir();
