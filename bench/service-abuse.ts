@@ -456,16 +456,16 @@ async function writeAheadLog() {
       const copy = join(dir, 'backup.sqlite');
       execFileSync(process.execPath, ['server/backup.ts', copy], {
         cwd: projectRoot,
-        env: { ...process.env, DB_FILE: file },
+        // As the service runs (the build above set NODE_ENV to production in this process).
+        env: { ...process.env, NODE_ENV: 'development', DB_FILE: file },
         stdio: 'pipe',
       });
       const held = tables(copy);
       backup = `${held.tables} tables, ${held.users} users, taken while the service ran`;
       await child.stop();
     } catch (err) {
-      backup = `not available (${String((err as Error).message)
-        .split('\n')[0]!
-        .slice(0, 80)})`;
+      const said = String((err as { stderr?: Buffer }).stderr ?? '').trim();
+      backup = `not available (${(said || String((err as Error).message).split('\n')[0]!).slice(0, 160)})`;
       await child.stop();
     }
     report('`npm run backup` of a running service', backup);
@@ -572,8 +572,12 @@ async function fullDisk() {
         }),
       );
     }
-    const faults = child.lines.slice(before).filter((l) => /"level":(50|60)/.test(l)).length;
-    report('200 writes on a full disk', `${outcomes(replies)}; ${faults} error log lines`);
+    const faults = child.lines.slice(before).filter((l) => /"level":(50|60)/.test(l));
+    const first = faults[0] ? ` (the first: ${faults[0].slice(0, 300)})` : '';
+    report(
+      '200 writes on a full disk',
+      `${outcomes(replies)}; ${faults.length} error log lines${first}`,
+    );
     await child.stop();
   } finally {
     execFileSync('umount', [dir]);
