@@ -117,8 +117,9 @@ describe(`seed (${TEST_ENGINE})`, () => {
       "UPDATE stores SET name = 'Cambiada' WHERE id = 1",
       `INSERT INTO users (name, lname, email, password_hash, created_at, updated_at)
         VALUES ('a', 'b', 'c@d.es', 'x', '', '')`,
+      // The new account's id, whatever the seeded one's (drawn at random) made it.
       `INSERT INTO ads (user_id, name, detail, price, location, phonenumber, created_at)
-        VALUES (2, 'n', 'd', '3', 'l', 'p', '')`,
+        VALUES ((SELECT id FROM users WHERE email = 'c@d.es'), 'n', 'd', '3', 'l', 'p', '')`,
       "INSERT INTO push_tokens (token, platform, created_at, updated_at) VALUES ('t', 'A', '', '')",
     ]) {
       await storage.rows(change);
