@@ -118,6 +118,18 @@ async function serve(dir: string, largestFileKb?: number) {
   };
 }
 
+/** The lines of the service's output holding `text`, once one has come: a log line may reach
+ * this process after the answer it goes with. */
+async function linesSaying(service: { said(): string }, text: string): Promise<string[]> {
+  const lines = () =>
+    service
+      .said()
+      .split('\n')
+      .filter((l) => l.includes(text));
+  for (let i = 0; i < 40 && lines().length === 0; i++) await new Promise((r) => setTimeout(r, 50));
+  return lines();
+}
+
 const account = (email: string) => ({
   name: 'Rut',
   lname: 'Sala',
@@ -202,10 +214,7 @@ describe.runIf(TEST_ENGINE === 'sqlite')('the database file and its log', () => 
         expect(writes.map((w) => [w.status, w.json.error])).toEqual(
           Array(3).fill([503, 'storage_unavailable']),
         );
-        const noticed = service
-          .said()
-          .split('\n')
-          .filter((l) => l.includes('while running'));
+        const noticed = await linesSaying(service, 'while running');
         expect(noticed).toHaveLength(1);
         expect(noticed[0]).toContain(`the ${what} ${files[lost]} of the database was deleted`);
         expect(noticed[0]).toContain('what it held was written into the database');
@@ -301,10 +310,7 @@ describe.runIf(TEST_ENGINE === 'sqlite')('the database file and its log', () => 
       const first = answers.findIndex((a) => a !== '200 accepted');
       expect(first).toBeGreaterThan(0);
       expect(new Set(answers.slice(first))).toEqual(new Set(['503 storage_unavailable']));
-      const faults = service
-        .said()
-        .split('\n')
-        .filter((l) => l.includes('"level":50'));
+      const faults = await linesSaying(service, '"level":50');
       expect(faults).toHaveLength(1);
       expect(faults[0]).toContain('the database failed a request');
       expect(faults[0]).not.toContain('stack');
