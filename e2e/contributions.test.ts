@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { developmentDefaults } from '../server/settings.ts';
-import { DEMO_USER, nextFrames, openApp, readStored, toastStandsFor } from './support.ts';
+import { DEMO_USER, demoUser, nextFrames, openApp, readStored, toastStandsFor } from './support.ts';
 
 type Hooks = {
   barrivia: {
@@ -69,17 +69,6 @@ async function storedRows(request: APIRequestContext, kind: string) {
   });
   expect(answer.ok()).toBe(true);
   return ((await answer.json()) as { data: Record<string, unknown>[] }).data;
-}
-
-/** The demo account as the service answers its sign-in: the id it was seeded with. */
-async function demoUser(request: APIRequestContext) {
-  const { consumerKey, consumerSecret, demoAccount } = developmentDefaults();
-  const answer = await request.post('/api/processlogin', {
-    headers: { consumer_key: consumerKey, consumer_secret: consumerSecret },
-    data: { email: demoAccount.email, password: demoAccount.password },
-  });
-  const [user] = ((await answer.json()) as { data: (typeof DEMO_USER)[0][] }).data;
-  return user!;
 }
 
 /** Every request to an endpoint, from now on. */

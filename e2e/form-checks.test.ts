@@ -4,7 +4,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { LIMITS } from '../protocol/rules.ts';
 import { recordApiRequests, sentTo } from './discovery-support.ts';
 import { onTab, settled, top } from './screens-support.ts';
-import { DEMO_USER, openApp } from './support.ts';
+import { DEMO_USER, demoUser, openApp } from './support.ts';
 
 const SP = {
   short: 'La contraseña necesita al menos 6 caracteres, y no solo espacios.',
@@ -47,9 +47,9 @@ async function fillRegistration(page: Page, values: Record<string, string>) {
   }
 }
 
-async function openAdForm(page: Page, lang?: string) {
+async function openAdForm(page: Page, lang?: string, user = DEMO_USER[0]) {
   await openApp(page, {
-    userData: JSON.stringify(DEMO_USER),
+    userData: JSON.stringify([user]),
     ...(lang ? { kg_default_lang: lang } : {}),
   });
   await settled(page, 'page-home');
@@ -140,9 +140,10 @@ test.describe('the ad price', () => {
     });
   }
 
-  test('"12,50" goes out as twelve and a half', async ({ page }) => {
+  test('"12,50" goes out as twelve and a half', async ({ page, request }) => {
     const sent = recordApiRequests(page);
-    await openAdForm(page);
+    // The service takes it only from the account it names.
+    await openAdForm(page, undefined, await demoUser(request));
     await fillAd(page, { price: '12,50' });
     await top(page, 'page-newad').locator('.contribution-submit').click();
     await expect(page.locator('page-account')).toBeVisible();

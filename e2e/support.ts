@@ -1,4 +1,5 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { developmentDefaults } from '../server/settings.ts';
 
 /** Keys as the browser build of the phone's preferences stores them. */
 export const storedKey = (key: string) => `CapacitorStorage.${key}`;
@@ -136,4 +137,15 @@ export function toastStandsFor(page: Page, message: string, limitMs = 10_000): P
         setTimeout(() => resolve(-1), limit);
       });
     }, limitMs);
+}
+
+/** The demo account as the service answers its sign-in: the id it was seeded with. */
+export async function demoUser(request: APIRequestContext) {
+  const { consumerKey, consumerSecret, demoAccount } = developmentDefaults();
+  const answer = await request.post('/api/processlogin', {
+    headers: { consumer_key: consumerKey, consumer_secret: consumerSecret },
+    data: { email: demoAccount.email, password: demoAccount.password },
+  });
+  const [user] = ((await answer.json()) as { data: (typeof DEMO_USER)[0][] }).data;
+  return user!;
 }
