@@ -21,6 +21,7 @@ import { RESET_TABLES, seedRows, type TableRows } from '../seed.ts';
 import { SqliteCatalogue } from './catalogue.ts';
 import { isReadOnlyError, openDatabase, StorageGuard } from './connection.ts';
 import { ReadPool, type NearestReads } from '../read-pool.ts';
+import { addSqliteFold, consoleStorage, sqliteRunner } from '../console/drivers.ts';
 
 // New account ids are drawn at random from 15-digit numbers, so that knowing one id tells
 // nothing about the others (the protocol trusts an id with its address).
@@ -95,6 +96,11 @@ export function openSqliteStorage(options: SqliteOptions): Storage {
     return statement(sql).run(...params);
   };
   const now = () => new Date().toISOString();
+  addSqliteFold(db);
+  const consoleStore = consoleStorage(
+    'sqlite',
+    sqliteRunner(db, statement, () => guard.check()),
+  );
 
   const insertRows = (tables: TableRows[]) => {
     for (const { table, columns, rows } of tables) {
@@ -287,6 +293,7 @@ export function openSqliteStorage(options: SqliteOptions): Storage {
       one<Picture>('SELECT content_type, body FROM pictures WHERE name = ?', name),
 
     limits,
+    console: consoleStore,
 
     inspect: {
       newstore: async () =>
