@@ -63,10 +63,16 @@ export class SignInGuard {
   private readonly perClient: WindowCounter;
   private readonly perClientAddress: WindowCounter;
 
-  constructor(limits: SignInLimits, store: LimitStore, now: () => number = Date.now) {
-    this.perClient = new WindowCounter('signin-client', limits.perClient, store, now);
+  /** `name` keeps the counts of one sign-in (the app's, the console's) apart from another's. */
+  constructor(
+    limits: SignInLimits,
+    store: LimitStore,
+    now: () => number = Date.now,
+    name = 'signin',
+  ) {
+    this.perClient = new WindowCounter(`${name}-client`, limits.perClient, store, now);
     this.perClientAddress = new WindowCounter(
-      'signin-client-address',
+      `${name}-client-address`,
       limits.perClientAddress,
       store,
       now,
