@@ -43,6 +43,12 @@ async function start(): Promise<void> {
   console.log('');
   console.log(`Barrivia is running. Open ${url}/`);
   console.log(`  demo account: ${email} / ${shown}`);
+  const operator = settings.operatorAccount;
+  // Seeded only into a console without operators; one set by hand is not shown either.
+  const operatorShown = process.env.OPERATOR_PASSWORD
+    ? '(the password in OPERATOR_PASSWORD)'
+    : operator.password;
+  console.log(`  console: ${url}/console/  operator ${operator.email} / ${operatorShown}`);
   console.log(`  data: ${storageOf(settings)}${fresh ? ' (new, seeded)' : ''}`);
   if (settings.serviceProcesses > 1) console.log(`  processes: ${settings.serviceProcesses}`);
   console.log(`  mail outbox: ${settings.outboxFile}`);

@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { loggerOptions } from './logging.ts';
 import api from './plugins/api.ts';
 import compression from './plugins/compression.ts';
+import consoleRoutes from './plugins/console.ts';
 import appLinks from './plugins/app-links.ts';
 import cspReports from './plugins/csp-reports.ts';
 import envelope, { envelopeOptions } from './plugins/envelope.ts';
@@ -54,6 +55,7 @@ export async function createServer(options: ServerOptions): Promise<BarriviaServ
   if (settings.cspReports) await app.register(cspReports);
   await app.register(uploads);
   await app.register(standIns);
+  await app.register(consoleRoutes);
   await app.register(appLinks);
   await app.register(staticApp);
   return { app, store: shared.store, close: () => app.close() };

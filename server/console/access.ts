@@ -1,4 +1,10 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  onRequestAsyncHookHandler,
+  onRequestHookHandler,
+} from 'fastify';
 import type { Actor, OperatorRow, Role } from '../storage/console/types.ts';
 
 declare module 'fastify' {
@@ -57,19 +63,25 @@ export function guarded(
   app: FastifyInstance,
   permission: Permission,
   change: boolean,
-): onRequestHookHandler[] {
-  const signedIn: onRequestHookHandler = async (request, reply) => {
+): (onRequestHookHandler | onRequestAsyncHookHandler)[] {
+  const signedIn: onRequestAsyncHookHandler = async (request, reply) => {
     const id = request.session?.operatorId;
     const operator = id === undefined ? undefined : await app.storage.console.operatorById(id);
     if (!operator || operator.disabled === 1) return refuse(reply, 401, 'unauthorized');
     request.consoleOperator = operator;
   };
-  const allowed: onRequestHookHandler = async (request, reply) => {
+  const allowed: onRequestAsyncHookHandler = async (request, reply) => {
     const operator = request.consoleOperator!;
     if (operator.must_change_password === 1 && !request.routeOptions.config.beforePasswordChange) {
       return refuse(reply, 403, 'password_change_required');
     }
     if (!mayDo(operator.role, permission)) return refuse(reply, 403, 'forbidden');
   };
-  return change ? [signedIn, app.csrfProtection, allowed] : [signedIn, allowed];
+  const csrf: onRequestAsyncHookHandler = (request, reply) =>
+    new Promise<void>((resolve, reject) => {
+      app.csrfProtection.call(app, request, reply, (err?: Error) =>
+        err ? reject(err) : resolve(),
+      );
+    });
+  return change ? [signedIn, csrf, allowed] : [signedIn, allowed];
 }

@@ -1,7 +1,11 @@
 // What an editor or a moderator sends, made into what storage keeps: a store's contact checked
 // as the app will open it, a price in cents, a slide's link one the app opens.
 import { contactTarget, safeWebUrl, type ContactProblem } from '../../protocol/contact-links.ts';
-import { ConsoleRefusal, type PromotionFields, type StoreFields } from '../storage/console/types.ts';
+import {
+  ConsoleRefusal,
+  type PromotionFields,
+  type StoreFields,
+} from '../storage/console/types.ts';
 import type { PromotionInput } from './schemas.ts';
 
 /** The member each contact problem is about, for the form to point at. */
@@ -34,6 +38,7 @@ export function storeFields(input: StoreFields): StoreFields {
 export function promotionFields(input: PromotionInput): PromotionFields {
   const cents = Math.round(input.price * 100);
   if (Math.abs(cents - input.price * 100) > 1e-6) throw new FieldRefusal('price_cents', 'price');
+  // eslint-disable-next-line @typescript-eslint/no-unused-vars -- the euros become cents
   const { price: _price, ...rest } = input;
   return { ...rest, price_cents: cents };
 }

@@ -18,12 +18,23 @@ function object(properties: Record<string, Schema>, optional: string[] = []): Sc
   };
 }
 
-const text = (maxLength: number, minLength = 0): Schema => ({ type: 'string', minLength, maxLength });
+const text = (maxLength: number, minLength = 0): Schema => ({
+  type: 'string',
+  minLength,
+  maxLength,
+});
 const nullable = (schema: Schema): Schema => ({ ...schema, type: [schema.type, 'null'] });
 
-export const ID: Schema = { type: 'integer', minimum: IDENTIFIER.minimum, maximum: IDENTIFIER.maximum };
+export const ID: Schema = {
+  type: 'integer',
+  minimum: IDENTIFIER.minimum,
+  maximum: IDENTIFIER.maximum,
+};
 /** The name of a picture the service keeps (its uploads and its own drawings). */
-export const PICTURE_NAME: Schema = { type: 'string', pattern: '^[A-Za-z0-9][A-Za-z0-9._-]{0,99}$' };
+export const PICTURE_NAME: Schema = {
+  type: 'string',
+  pattern: '^[A-Za-z0-9][A-Za-z0-9._-]{0,99}$',
+};
 const PICTURE_OR_NONE: Schema = { type: 'string', pattern: '^([A-Za-z0-9][A-Za-z0-9._-]{0,99})?$' };
 
 /** The most records one bulk action names. */
@@ -230,10 +241,10 @@ export const NEW_OPERATOR: Schema = object({
   role: { type: 'string', enum: [...ROLES] },
 });
 export const OPERATOR_CHANGE: Schema = {
-  ...object(
-    { role: { type: 'string', enum: [...ROLES] }, disabled: { type: 'boolean' } },
-    ['role', 'disabled'],
-  ),
+  ...object({ role: { type: 'string', enum: [...ROLES] }, disabled: { type: 'boolean' } }, [
+    'role',
+    'disabled',
+  ]),
   minProperties: 1,
 };
 export const ONE_TIME_PASSWORD: Schema = object({

@@ -97,7 +97,9 @@ export async function catalogueRoutes(app: FastifyInstance) {
     async (request) => {
       const found = await store.stores(request.query);
       // A count is cheap only without a search: the categories keep theirs.
-      const total = request.query.q?.trim() ? undefined : await store.storeCount(request.query.category);
+      const total = request.query.q?.trim()
+        ? undefined
+        : await store.storeCount(request.query.category);
       return { ...found, total };
     },
   );
@@ -415,7 +417,7 @@ function orderedRoutes<F, T extends { id: number }>(app: FastifyInstance, r: Ord
         response: { 200: one(name, r.schema), ...refusals },
       },
     },
-    async (request) => ({ [name]: await r.create(request.body, actorOf(request)) }),
+    async (request) => ({ [name]: await r.create(request.body as F, actorOf(request)) }),
   );
   app.put<{ Body: { ids: number[] } }>(
     `/${r.path}/order`,
@@ -445,7 +447,7 @@ function orderedRoutes<F, T extends { id: number }>(app: FastifyInstance, r: Ord
       },
     },
     async (request) => ({
-      [name]: await r.change(request.params.id, request.body, actorOf(request)),
+      [name]: await r.change(request.params.id, request.body as F, actorOf(request)),
     }),
   );
   app.delete<{ Params: { id: number } }>(

@@ -2,13 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { normaliseEmail } from '../../../protocol/rules.ts';
 import { ConsoleRefusal } from '../../storage/console/types.ts';
 import { actorOf, guarded, publicOperator } from '../access.ts';
-import {
-  OPERATOR_PASSWORD_MIN,
-  PASSWORD_CHANGE,
-  problem,
-  SESSION,
-  SIGN_IN,
-} from '../schemas.ts';
+import { OPERATOR_PASSWORD_MIN, PASSWORD_CHANGE, problem, SESSION, SIGN_IN } from '../schemas.ts';
 import { sessionKey } from '../session-store.ts';
 
 const LOOPBACK_HOSTS = /^(localhost|127(\.\d{1,3}){3}|\[::1\]|::1)$/i;
@@ -109,7 +103,10 @@ export async function sessionRoutes(app: FastifyInstance) {
     },
     async (request, reply) => {
       await request.session.destroy();
-      return reply.clearCookie(COOKIE_NAME, { path: COOKIE_PATH }).code(204).send();
+      return reply
+        .clearCookie(COOKIE_NAME, { path: COOKIE_PATH, httpOnly: true, sameSite: 'strict' })
+        .code(204)
+        .send();
     },
   );
 
