@@ -45,6 +45,7 @@ export async function createServer(options: ServerOptions): Promise<BarriviaServ
     throw err;
   }
   decorateShared(app, shared);
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   app.addHook('onClose', () => shared.close());
 
   await app.register(envelope);

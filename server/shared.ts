@@ -1,5 +1,5 @@
 import { availableParallelism } from 'node:os';
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, RouteOptions } from 'fastify';
 import { SignInGuard, WindowCounter } from './attempts.ts';
 import { DEFAULT_TILE_URL } from './content-policy.ts';
 import { NO_LINKS, type LinkSettings } from './link-settings.ts';
@@ -54,6 +54,8 @@ export interface ServerOptions extends Omit<ServiceSettings, 'host' | 'port' | O
   bodyLimit?: number;
   /** Where the log's lines go (standard output by default); never receives bodies or secrets. */
   logStream?: { write(line: string): void };
+  /** Told of every route as it is registered (tests walk them). */
+  onRoute?: (route: RouteOptions) => void;
   /** The clock of every limit (tests move it). */
   now?: () => number;
   consoleRoot?: string;
@@ -63,7 +65,10 @@ export interface ServerOptions extends Omit<ServiceSettings, 'host' | 'port' | O
 }
 
 /** The options with every default filled in, as the plugins read them. */
-export type Settings = Omit<Required<ServerOptions>, 'logStream' | 'now' | 'databaseUrl'> & {
+export type Settings = Omit<
+  Required<ServerOptions>,
+  'logStream' | 'now' | 'onRoute' | 'databaseUrl'
+> & {
   databaseUrl: string | undefined;
   limits: ServiceLimits;
 };
@@ -71,7 +76,7 @@ export type Settings = Omit<Required<ServerOptions>, 'logStream' | 'now' | 'data
 export function settingsOf(options: ServerOptions): Settings {
   // The log's stream and the clock go to the logger and the limits, not into the settings.
   // eslint-disable-next-line @typescript-eslint/no-unused-vars
-  const { logStream: _stream, now: _now, ...given } = options;
+  const { logStream: _stream, now: _now, onRoute: _onRoute, ...given } = options;
   return {
     ...given,
     passwordHashCost: given.passwordHashCost ?? DEFAULT_HASH_COST,

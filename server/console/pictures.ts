@@ -8,7 +8,7 @@ const PICTURE_PIXELS = 50_000_000;
 /** The longest side kept: a store's banner or a slide, sharp on a wide screen. */
 const LONGEST_SIDE = 1600;
 /** The formats taken, by what the bytes are, not by the name or type the browser gave. */
-const FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'avif', 'heif', 'tiff']);
+const FORMATS = new Set(['jpeg', 'png', 'webp']);
 
 export class PictureRefusal extends Error {
   readonly code: 'not_a_picture' | 'picture_too_large';
@@ -29,8 +29,8 @@ export interface StoredPicture {
 /**
  * An uploaded picture as the service keeps it: read for what its bytes are, turned upright,
  * brought within LONGEST_SIDE and written anew as WebP, so that nothing of the upload but its
- * pixels is kept (no metadata, no location, no script in a drawing). Anything that does not
- * decode as one of FORMATS is refused, and so is a picture of too many pixels.
+ * pixels is kept (no metadata, no location). Anything that does not decode as a JPEG, PNG or
+ * WebP picture is refused (a drawing can carry script), and so is one of too many pixels.
  */
 export async function storedPicture(upload: Buffer): Promise<StoredPicture> {
   const input = { limitInputPixels: PICTURE_PIXELS, failOn: 'error' as const };

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import type {
-  CategoryFields,
-  ChangeKind,
-  SlideFields,
-  StoreFields,
+import {
+  ConsoleRefusal,
+  type CategoryFields,
+  type ChangeKind,
+  type SlideFields,
+  type StoreFields,
 } from '../../storage/console/types.ts';
 import { actorOf, guarded } from '../access.ts';
 import { promotionFields, slideLink, storeFields } from '../fields.ts';
@@ -317,7 +318,7 @@ export async function catalogueRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const file = await request.file();
-      if (!file) return Promise.reject(new FieldRefusalMissing());
+      if (!file) throw new ConsoleRefusal('no_picture', 422);
       const picture = await storedPicture(await file.toBuffer());
       await store.addPicture(picture.name, picture.contentType, picture.body);
       return { imagen: picture.name, width: picture.width, height: picture.height };
@@ -345,14 +346,6 @@ export async function catalogueRoutes(app: FastifyInstance) {
     },
     async (request) => store.recentChanges(request.query),
   );
-}
-
-class FieldRefusalMissing extends Error {
-  readonly statusCode = 422;
-  readonly code = 'no_picture';
-  constructor() {
-    super('no_picture');
-  }
 }
 
 interface OrderedRoutes<F, T> {
