@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-argument -- the tests read the API's JSON member by member */
 import sharp from 'sharp';
 import { dev, type TestServer } from '../test-server.ts';
 
