@@ -1,0 +1,72 @@
+import { html, nothing } from 'lit';
+import { customElement, property } from 'lit/decorators.js';
+import type { Change } from '../api.ts';
+import { ConsoleElement, t, texts } from '../base.ts';
+import { LANGUAGES, type TextKey } from '../i18n.ts';
+
+/** A value of a change's details as one line of text. */
+export function detailText(value: unknown): string {
+  if (value === null || value === undefined || value === '') return '—';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+/** A change's details as lines: a changed member shows before → after, others as they are. */
+export function detailLines(details: Record<string, unknown>): { member: string; text: string }[] {
+  return Object.entries(details).map(([member, value]) => {
+    const pair = Array.isArray(value) && value.length === 2;
+    return {
+      member,
+      text: pair ? `${detailText(value[0])} → ${detailText(value[1])}` : detailText(value),
+    };
+  });
+}
+
+/** The action in words; one this page does not know yet shows as the service names it. */
+export function actionText(action: string): string {
+  const key = `action_${action}`;
+  return Object.hasOwn(LANGUAGES.es, key) ? t(key as TextKey) : action;
+}
+
+/** Who changed a record, what and when: the record's history, newest first. */
+@customElement('history-panel')
+export class HistoryPanel extends ConsoleElement {
+  @property({ attribute: false }) changes: Change[] = [];
+  /** Show which record each change was about (the activity of all records). */
+  @property({ type: Boolean }) withRecord = false;
+
+  override render() {
+    if (this.changes.length === 0) return html`<p class="muted">${t('history_empty')}</p>`;
+    return html`<ol class="history">
+      ${this.changes.map(
+        (change) =>
+          html`<li>
+            <p class="history-line">
+              <strong>${change.operator_email || t('history_cli')}</strong>
+              ${actionText(change.action)}
+              ${
+                this.withRecord
+                  ? html`<span class="badge">${t(`kind_${change.kind}`)} ${change.record_id}</span>`
+                  : nothing
+              }
+              <time datetime=${change.at}>${texts.date(change.at)}</time>
+            </p>
+            ${
+              Object.keys(change.details).length
+                ? html`<dl class="history-details">
+                    ${detailLines(change.details).map(
+                      (line) =>
+                        html`<div>
+                          <dt>${line.member}</dt>
+                          <dd>${line.text}</dd>
+                        </div>`,
+                    )}
+                  </dl>`
+                : nothing
+            }
+          </li>`,
+      )}
+    </ol>`;
+  }
+}
