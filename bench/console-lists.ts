@@ -59,6 +59,10 @@ try {
     '/stores?limit=50&before=100',
     `/stores?limit=50&q=${encodeURIComponent('panadería')}`,
     `/stores?limit=50&q=${encodeURIComponent('zzzz-nothing')}`,
+    // Under three letters no trigram helps: bounded windows of the newest rows are read.
+    '/stores?limit=50&q=pa',
+    '/stores?limit=50&q=zq',
+    `/stores?limit=50&category=3&q=${encodeURIComponent('colón')}`,
     '/stores?limit=50&category=3',
     '/promotions?limit=50',
     `/promotions?limit=50&q=${encodeURIComponent('descuento')}`,
