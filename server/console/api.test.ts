@@ -1,4 +1,5 @@
 /* eslint-disable @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-argument -- the tests read the API's JSON member by member */
+import { request as httpRequest } from 'node:http';
 import type { RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test-server.ts';
@@ -90,6 +91,42 @@ describe('sessions', () => {
     expect(cookie).toMatch(
       /^barrivia_console=[^;]+; Path=\/console\/api; HttpOnly; SameSite=Strict$/,
     );
+  });
+
+  it('are not opened over plain HTTP at an address other than loopback: the Secure cookie would never come back', async () => {
+    const body = JSON.stringify({ email: OPERATOR.email, password: OPERATOR.password });
+    const answer = await new Promise<{ status: number; text: string; cookie?: string[] }>(
+      (resolve, reject) => {
+        const { port } = new URL(server.url);
+        const req = httpRequest(
+          {
+            host: '127.0.0.1',
+            port: Number(port),
+            method: 'POST',
+            path: `${API}/session`,
+            headers: {
+              host: 'consola.barrivia.app',
+              'content-type': 'application/json',
+              'content-length': Buffer.byteLength(body),
+            },
+          },
+          (response) => {
+            let text = '';
+            response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+            response.on('end', () =>
+              resolve({
+                status: response.statusCode ?? 0,
+                text,
+                cookie: response.headers['set-cookie'],
+              }),
+            );
+          },
+        );
+        req.on('error', reject);
+        req.end(body);
+      },
+    );
+    expect(answer).toEqual({ status: 403, text: '{"error":"https_required"}', cookie: undefined });
   });
 
   it('open for the right password only, the e-mail address as the app normalises it', async () => {

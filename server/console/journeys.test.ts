@@ -244,3 +244,70 @@ describe('pictures', () => {
     expect([slide.status, slide.body.error]).toEqual([422, 'unknown_picture']);
   });
 });
+
+describe('the catalogue', () => {
+  const store = (overrides: Record<string, unknown> = {}) => ({
+    name: 'Ferretería Llum',
+    imagen: '',
+    direccion: 'Carrer de Sueca, 20',
+    category_id: 1,
+    lat: 39.46,
+    lon: -0.375,
+    descripcion: '',
+    horario: '',
+    tipo_link: 3,
+    telefono: '963000000',
+    link: 'ferreterialllum.es',
+    ...overrides,
+  });
+
+  it.each([
+    [{ tipo_link: 1, link: 'facebook.com/llum' }, 422, 'link_not_instagram', 'link'],
+    [{ tipo_link: 3, link: 'javascript:alert(1)' }, 422, 'link_unusable', 'link'],
+    [{ telefono: '+34963000000' }, 400, 'invalid_body', 'telefono'],
+    [{ lat: 91 }, 400, 'invalid_body', 'lat'],
+    [{ category_id: 99_999 }, 422, 'unknown_category', undefined],
+  ])('a store with %j is refused', async (overrides, status, error, member) => {
+    const answer = await editor.call('POST', '/stores', store(overrides));
+    expect([answer.status, answer.body.error, answer.body.member]).toEqual([status, error, member]);
+  });
+
+  it('pages stores newest first by id, searches names whatever the case and accents, and filters by category', async () => {
+    const first = (await editor.call('GET', '/stores?limit=5')).body;
+    expect(first.items).toHaveLength(5);
+    const second = (await editor.call('GET', `/stores?limit=5&before=${first.next}`)).body;
+    const ids = [...first.items, ...second.items].map((s: Row) => s.id as number);
+    expect(ids).toEqual([...ids].sort((a, b) => b - a));
+    expect(new Set(ids).size).toBe(10);
+    expect(first.total).toBeGreaterThan(10);
+
+    const found = (await editor.call('GET', `/stores?q=${encodeURIComponent('COLON')}`)).body;
+    expect(found.items.length).toBeGreaterThan(0);
+    for (const s of found.items)
+      expect(s.name.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase()).toContain('colon');
+    const inCategory = (await editor.call('GET', '/stores?category=2&limit=100')).body;
+    expect(inCategory.items.every((s: Row) => s.category_id === 2)).toBe(true);
+    expect(inCategory.total).toBe(inCategory.items.length);
+  });
+
+  it('keeps every change to a store in its history, who and what, newest first', async () => {
+    const made = (await editor.call('POST', '/stores', store())).body.store;
+    await editor.call(
+      'PUT',
+      `/stores/${made.id}`,
+      store({ name: 'Ferretería Llum Nova', horario: 'L-V' }),
+    );
+    const { history } = (await editor.call('GET', `/stores/${made.id}`)).body;
+    expect(history.map((h: Row) => [h.action, h.operator_email])).toEqual([
+      ['update', 'editora@barrivia.app'],
+      ['create', 'editora@barrivia.app'],
+    ]);
+    expect(history[0].details).toMatchObject({
+      name: ['Ferretería Llum', 'Ferretería Llum Nova'],
+      horario: ['', 'L-V'],
+    });
+    expect((await editor.call('POST', '/stores/delete', { ids: [made.id] })).body.count).toBe(1);
+    // The app no longer finds it.
+    expect((await server.post('getcomerciodata', { id: made.id })).json.success).toBe(0);
+  });
+});

@@ -81,7 +81,7 @@ export class ConsoleClient {
 
   upload(bytes: Uint8Array, name = 'foto.png', type = 'image/png'): Promise<ConsoleAnswer> {
     const form = new FormData();
-    form.append('file', new Blob([bytes], { type }), name);
+    form.append('file', new Blob([new Uint8Array(bytes)], { type }), name);
     return this.call('POST', '/pictures', undefined, { form });
   }
 }

@@ -17,6 +17,17 @@ export interface PromotionRow {
   lon: number;
 }
 
+/** The rows both engines make records of, each with the columns its record takes. */
+export const STORE_SELECT = `
+  SELECT s.id, s.name, s.imagen, s.direccion, c.name AS categoria, s.lat, s.lon, s.descripcion,
+         s.horario, s.tipo_link, s.telefono, s.link
+  FROM stores s JOIN categories c ON c.id = s.category_id`;
+
+export const PROMOTION_SELECT = `
+  SELECT p.id, p.name, p.imagen, p.detalles, p.descripcion, p.price_cents, s.direccion,
+         s.id AS comercio, s.lat, s.lon
+  FROM promotions p JOIN stores s ON s.id = p.store_id`;
+
 /** The record's members in the order the app has always received them. */
 export function storeRecord(row: StoreRow, distance: number): StoreRecord {
   return {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { normaliseEmail } from '../../../protocol/rules.ts';
+import { isAccountEmail, normaliseEmail } from '../../../protocol/rules.ts';
+import { FieldRefusal } from '../fields.ts';
 import { randomPassword } from '../../passwords.ts';
 import type { Role } from '../../storage/console/types.ts';
 import { actorOf, guarded, publicOperator } from '../access.ts';
@@ -92,10 +93,12 @@ export async function operatorRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
+      const email = normaliseEmail(request.body.email);
+      if (!isAccountEmail(email)) throw new FieldRefusal('invalid_email', 'email');
       const password = randomPassword(ONE_TIME_LENGTH);
       const added = await storage.console.addOperator(
         {
-          email: normaliseEmail(request.body.email),
+          email,
           role: request.body.role,
           passwordHash: await hasher.hash(password),
           mustChangePassword: true,

@@ -240,7 +240,7 @@ export function procedures(dialect: Dialect, clock: () => number = Date.now) {
   function* changeOperator(
     id: number,
     change: { role?: Role; disabled?: boolean },
-    actor: Actor,
+    actor: Actor | undefined,
   ): Step<OperatorRow> {
     const before = mustExist(yield* operatorById(id));
     const role = change.role ?? before.role;
@@ -272,7 +272,7 @@ export function procedures(dialect: Dialect, clock: () => number = Date.now) {
     id: number,
     passwordHash: string,
     mustChange: boolean,
-    actor: Actor,
+    actor: Actor | undefined,
     keepSession?: string,
   ): Step<void> {
     mustExist(yield* operatorById(id));

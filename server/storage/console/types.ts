@@ -24,7 +24,10 @@ export interface NewOperator {
   mustChangePassword: boolean;
 }
 
-/** Who made a change, as the history keeps it: the e-mail stays even if the account changes. */
+/**
+ * Who made a change, as the history keeps it: the e-mail stays even if the account changes.
+ * None for the command line's changes, made by whoever runs the service.
+ */
 export interface Actor {
   id: number;
   email: string;
@@ -196,14 +199,14 @@ export interface ConsoleStorage {
   changeOperator(
     id: number,
     change: { role?: Role; disabled?: boolean },
-    actor: Actor,
+    actor: Actor | undefined,
   ): Promise<OperatorRow>;
   /** Sets the password; every session of the operator but `keepSession` ends. */
   setOperatorPassword(
     id: number,
     passwordHash: string,
     mustChange: boolean,
-    actor: Actor,
+    actor: Actor | undefined,
     keepSession?: string,
   ): Promise<void>;
   operatorSignedIn(id: number, at: string): Promise<void>;

@@ -14,18 +14,10 @@ import {
   storeRecord,
   type PromotionRow,
   type StoreRow,
+  PROMOTION_SELECT,
+  STORE_SELECT,
 } from '../records.ts';
 import { LIST_LIMIT, type Position } from '../repository.ts';
-
-export const STORE_SELECT = `
-  SELECT s.id, s.name, s.imagen, s.direccion, c.name AS categoria, s.lat, s.lon, s.descripcion,
-         s.horario, s.tipo_link, s.telefono, s.link
-  FROM stores s JOIN categories c ON c.id = s.category_id`;
-
-export const PROMOTION_SELECT = `
-  SELECT p.id, p.name, p.imagen, p.detalles, p.descripcion, p.price_cents, s.direccion,
-         s.id AS comercio, s.lat, s.lon
-  FROM promotions p JOIN stores s ON s.id = p.store_id`;
 
 /** A statement with a name, which each connection prepares once and plans no more. */
 export interface Statement {

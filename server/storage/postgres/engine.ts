@@ -8,7 +8,14 @@ import { nearest } from '../../geo.ts';
 import type { PasswordHasher } from '../../passwords.ts';
 import type { DemoAccount } from '../../settings.ts';
 import { ReadPool, type NearestReads } from '../read-pool.ts';
-import { promotionRecord, storeRecord, type PromotionRow, type StoreRow } from '../records.ts';
+import {
+  PROMOTION_SELECT,
+  promotionRecord,
+  STORE_SELECT,
+  storeRecord,
+  type PromotionRow,
+  type StoreRow,
+} from '../records.ts';
 import {
   LIST_LIMIT,
   StorageUnavailable,
@@ -27,7 +34,7 @@ import {
 } from '../repository.ts';
 import { RESET_TABLES, seedRows, type TableRows } from '../seed.ts';
 import { FIRST_RANDOM_ID, LAST_RANDOM_ID } from '../sqlite/engine.ts';
-import { PostgresCatalogue, PROMOTION_SELECT, STORE_SELECT, type Statement } from './catalogue.ts';
+import { PostgresCatalogue, type Statement } from './catalogue.ts';
 import { ANSWER_TYPES, isUnavailable } from './connection.ts';
 import { migrate } from './migrations.ts';
 import { consoleStorage, postgresRunner, type PgQuery } from '../console/drivers.ts';

@@ -7,6 +7,8 @@ import {
   storeRecord,
   type PromotionRow,
   type StoreRow,
+  PROMOTION_SELECT,
+  STORE_SELECT,
 } from '../records.ts';
 import {
   LIST_LIMIT,
@@ -16,16 +18,6 @@ import {
   type SlideRecord,
   type StoreRecord,
 } from '../repository.ts';
-
-export const STORE_SELECT = `
-  SELECT s.id, s.name, s.imagen, s.direccion, c.name AS categoria, s.lat, s.lon, s.descripcion,
-         s.horario, s.tipo_link, s.telefono, s.link
-  FROM stores s JOIN categories c ON c.id = s.category_id`;
-
-export const PROMOTION_SELECT = `
-  SELECT p.id, p.name, p.imagen, p.detalles, p.descripcion, p.price_cents, s.direccion,
-         s.id AS comercio, s.lat, s.lon
-  FROM promotions p JOIN stores s ON s.id = p.store_id`;
 
 const IN_BOX = `min_lat <= :maxLat AND max_lat >= :minLat AND min_lon <= :maxLon AND max_lon >= :minLon`;
 const OF_CATEGORY = `min_category <= :category AND max_category >= :category AND category_id = :category`;

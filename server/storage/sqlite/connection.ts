@@ -64,9 +64,13 @@ export function openDatabase(
   return db;
 }
 
-/** A connection of a read thread: reads only, on a file the service's connection keeps current. */
+/**
+ * A connection of a read thread: reads only, on a file the service's connection keeps current.
+ * Opened read-only so that a thread started after the file was deleted fails instead of making
+ * an empty database at its path, which the service would then read from.
+ */
 export function openReader(file: string): DatabaseSync {
-  const db = new DatabaseSync(file, { timeout: 5000 });
+  const db = new DatabaseSync(file, { timeout: 5000, readOnly: true });
   db.exec(`PRAGMA cache_size = -${CACHE_KIB}; PRAGMA query_only = ON;`);
   return db;
 }

@@ -1,9 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, unlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { afterAll, describe, expect, it } from 'vitest';
 import { CENTRE } from '../../test-server.ts';
+import { openReader } from './connection.ts';
 import { openSqliteStorage } from './engine.ts';
 import { MIGRATIONS } from './migrations.ts';
 
@@ -91,6 +92,21 @@ describe('the SQLite file', () => {
       expect((await again.categories()).map((c) => c.comercios)).toEqual([15, 15]);
     } finally {
       await again.close();
+    }
+  });
+
+  it('a read thread started after the file is gone makes no empty database in its place', async () => {
+    const file = freshFile();
+    olderFile(file);
+    const storage = open(file);
+    try {
+      unlinkSync(file);
+      // A thread replaced later opens the path anew: it must fail, not create a file the service
+      // would then read empty lists from.
+      expect(() => openReader(file)).toThrow();
+      expect(existsSync(file)).toBe(false);
+    } finally {
+      await storage.close();
     }
   });
 
