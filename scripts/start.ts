@@ -2,9 +2,15 @@
 // (`VITE_*`) differs from the last build's, then serves the app and the demo web service
 // together on one address.
 import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { explain, run, storageOf } from '../server/main.ts';
 import { projectRoot, settingsFromEnv, type ServiceSettings } from '../server/settings.ts';
-import { buildIsStale, buildSettings, recordBuild } from './build-freshness.ts';
+import {
+  buildIsStale,
+  buildSettings,
+  consoleBuildIsStale,
+  recordBuild,
+} from './build-freshness.ts';
 
 /**
  * The app must talk to the service that serves it, whatever HOST and PORT say; an address set
@@ -30,6 +36,15 @@ async function start(): Promise<void> {
     const { build: viteBuild } = await import('vite');
     await viteBuild({ root: projectRoot, mode: 'development', logLevel: 'warn' });
     recordBuild(projectRoot, build);
+  }
+  if (consoleBuildIsStale(projectRoot)) {
+    console.log('Building the console into www-console/ ...');
+    const { build: viteBuild } = await import('vite');
+    await viteBuild({
+      configFile: join(projectRoot, 'console', 'vite.config.ts'),
+      mode: 'development',
+      logLevel: 'warn',
+    });
   }
   const fresh = !settings.databaseUrl && !existsSync(settings.dbFile);
   // The directions page draws its map from the tiles the app was built with.

@@ -146,8 +146,8 @@ export class ConsoleApp extends ConsoleElement {
           ☰
         </button>
         <a class="brand" href="/console/" @click=${followLink}>
-          <img src="/console/logo.svg" alt="" width="28" height="28" />
-          <span>${t('app_name')}</span>
+          <img src="/console/logo.svg" alt="Barrivia" width="98" height="32" />
+          <span>${t('console_word')}</span>
         </a>
         <div class="operator">
           <span class="operator-email">${operator.email}</span>

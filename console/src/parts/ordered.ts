@@ -8,21 +8,13 @@ import { ask } from './dialog.ts';
 import { focusFirstError, type Errors } from './fields.ts';
 import './history.ts';
 import './picture-field.ts';
+import { moved } from './order.ts';
 import { changed } from './review-bits.ts';
 
 export interface OrderedRecord {
   id: number;
   imagen: string;
   position: number;
-}
-
-/** One step of a reorder: the ids with the one at `index` moved by `by` places. */
-export function moved(ids: number[], index: number, by: -1 | 1): number[] {
-  const to = index + by;
-  if (index < 0 || index >= ids.length || to < 0 || to >= ids.length) return ids;
-  const next = [...ids];
-  [next[index], next[to]] = [next[to]!, next[index]!];
-  return next;
 }
 
 /**
@@ -59,7 +51,8 @@ export abstract class OrderedView<
   protected abstract headings(): TemplateResult;
 
   override willUpdate(changedProps: Map<string, unknown>) {
-    if (!changedProps.has('recordId')) return;
+    // The first render loads too: an address without a record sets nothing that changes.
+    if (this.hasUpdated && !changedProps.has('recordId')) return;
     this.record = undefined;
     this.problems = {};
     this.draft = this.recordId === 'new' ? this.empty() : undefined;

@@ -35,16 +35,18 @@ export function storePhone(typed: string): string {
   return digits.length === 11 && digits.startsWith('34') ? digits.slice(2) : digits;
 }
 
+/** A word of free text as an address: without the punctuation that ends a sentence or a list. */
+const bare = (word: string) => word.replace(/[,;.)!?]+$/, '');
+
 /** The contact kind a request's social networks name, with the link to keep. */
 export function contactOf(redes: string): { tipo_link: string; link: string } {
-  const text = redes.trim();
-  const address = text.split(/\s+/).find((word) => /[.]/.test(word) && !word.includes('@'));
-  if (/instagram\.com/i.test(text)) {
-    return { tipo_link: '1', link: text.match(/\S*instagram\.com\S*/i)![0] };
-  }
-  if (/(facebook\.com|fb\.com|fb\.me)/i.test(text)) {
-    return { tipo_link: '2', link: text.match(/\S*(facebook\.com|fb\.com|fb\.me)\S*/i)![0] };
-  }
+  const words = redes.trim().split(/\s+/).map(bare);
+  const on = (hosts: RegExp) => words.find((word) => hosts.test(word));
+  const instagram = on(/instagram\.com/i);
+  if (instagram) return { tipo_link: '1', link: instagram };
+  const facebook = on(/(facebook\.com|fb\.com|fb\.me)/i);
+  if (facebook) return { tipo_link: '2', link: facebook };
+  const address = words.find((word) => /\w\.\w/.test(word) && !word.includes('@'));
   if (address) return { tipo_link: '3', link: address };
   return { tipo_link: '0', link: '' };
 }

@@ -72,7 +72,7 @@ export class StoreForm extends ConsoleElement {
     const preview = contactPreview(d);
     return html`<form class="record-form" novalidate @submit=${this.submit}>
       <fieldset>
-        <legend>${t('store_name')}</legend>
+        <legend>${t('store_card')}</legend>
         ${field({
           id: 'store-name',
           label: t('store_name'),

@@ -3,6 +3,7 @@ import type { TextKey } from './es.ts';
 /** The console's English texts. */
 export const en: Record<TextKey, string> = {
   app_name: 'Barrivia · Console',
+  console_word: 'Console',
   skip_to_content: 'Skip to content',
   nav_label: 'Sections',
   nav_pending: 'Pending',
@@ -171,6 +172,7 @@ export const en: Record<TextKey, string> = {
   store_picture: 'Picture',
   store_address: 'Address',
   store_category: 'Category',
+  store_card: 'Listing',
   store_position: 'Position',
   store_lat: 'Latitude',
   store_lon: 'Longitude',

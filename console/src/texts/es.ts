@@ -1,6 +1,7 @@
 /** The console's Spanish texts, the table every other language follows key for key. */
 export const es = {
   app_name: 'Barrivia · Consola',
+  console_word: 'Consola',
   skip_to_content: 'Saltar al contenido',
   nav_label: 'Secciones',
   nav_pending: 'Pendientes',
@@ -169,6 +170,7 @@ export const es = {
   store_picture: 'Imagen',
   store_address: 'Dirección',
   store_category: 'Categoría',
+  store_card: 'Ficha',
   store_position: 'Posición',
   store_lat: 'Latitud',
   store_lon: 'Longitud',

@@ -4,22 +4,9 @@ import { ApiError, type AdRow, type Change, type PromotionInput } from '../api.t
 import { api, ConsoleElement, navigate, t, texts, toast } from '../base.ts';
 import { ask } from '../parts/dialog.ts';
 import '../parts/history.ts';
-import { priceOf, type PromotionDraft } from '../parts/promotion-form.ts';
+import { draftFromAd, type PromotionDraft } from '../parts/promotion-draft.ts';
 import '../parts/promotion-form.ts';
 import { changed, senderName, statusBadge } from '../parts/review-bits.ts';
-
-/** A promotion as the ad's sender wrote it; the store and the picture are the moderator's. */
-export function draftFromAd(ad: AdRow): PromotionDraft {
-  const price = priceOf(ad.price);
-  return {
-    store: undefined,
-    name: ad.name.trim(),
-    detalles: [...ad.detail.trim()].slice(0, 500).join(''),
-    descripcion: ad.detail.trim(),
-    price: price === undefined ? '' : String(price),
-    imagen: '',
-  };
-}
 
 /** One ad: what its sender typed, and its publication as a promotion or its rejection. */
 @customElement('ad-review')
@@ -30,7 +17,7 @@ export class AdReview extends ConsoleElement {
   @state() private error = '';
 
   override willUpdate(changedProps: Map<string, unknown>) {
-    if (changedProps.has('recordId')) void this.load();
+    if (!this.hasUpdated || changedProps.has('recordId')) void this.load();
   }
 
   private async load() {

@@ -24,7 +24,7 @@ export class OperatorsView extends ConsoleElement {
   @state() private loadError = '';
 
   override willUpdate(changedProps: Map<string, unknown>) {
-    if (changedProps.has('recordId')) {
+    if (!this.hasUpdated || changedProps.has('recordId')) {
       this.record = undefined;
       this.oneTime = undefined;
       void this.load();

@@ -4,17 +4,7 @@ import { OPERATOR_PASSWORD_MIN } from '../../../server/console/schemas.ts';
 import { ApiError, type Session } from '../api.ts';
 import { api, ConsoleElement, t, texts, toast } from '../base.ts';
 import { field, focusFirstError, type Errors } from '../parts/fields.ts';
-
-/** A new operator's first sign-in: the one-time password is replaced before anything else. */
-export function passwordProblems(current: string, password: string, repeat: string): Errors {
-  const errors: Errors = {};
-  if (!current) errors.current = 'err_required';
-  if ([...password].length < OPERATOR_PASSWORD_MIN || password.trim() === '') {
-    errors.password = 'err_weak_password';
-  } else if (password === current) errors.password = 'err_same_password';
-  if (repeat !== password) errors.repeat = 'pw_mismatch';
-  return errors;
-}
+import { passwordProblems } from '../parts/password-rules.ts';
 
 const MEMBER_OF: Record<string, string> = {
   wrong_password: 'current',

@@ -40,7 +40,8 @@ export class PendingView extends ConsoleElement {
   }
 
   override willUpdate(changedProps: Map<string, unknown>) {
-    if ((changedProps.has('tab') || changedProps.has('recordId')) && this.recordId === undefined) {
+    const moved = !this.hasUpdated || changedProps.has('tab') || changedProps.has('recordId');
+    if (moved && this.recordId === undefined) {
       if (changedProps.has('tab')) {
         this.selection.clear();
         // Each kind has its own statuses: "published" is an ad's, "created" a request's.

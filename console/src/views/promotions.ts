@@ -66,7 +66,8 @@ export class PromotionsView extends ConsoleElement {
   private readonly selection = new Selection(this);
 
   override willUpdate(changedProps: Map<string, unknown>) {
-    if (!changedProps.has('recordId')) return;
+    // The first render loads too: an address without a record sets nothing that changes.
+    if (this.hasUpdated && !changedProps.has('recordId')) return;
     this.record = undefined;
     this.recordError = '';
     this.draft = { ...EMPTY };

@@ -35,7 +35,7 @@ export class RequestReview extends ConsoleElement {
   }
 
   override willUpdate(changedProps: Map<string, unknown>) {
-    if (changedProps.has('recordId')) void this.load();
+    if (!this.hasUpdated || changedProps.has('recordId')) void this.load();
   }
 
   private async load() {

@@ -35,7 +35,7 @@ export class SignInView extends ConsoleElement {
   override render() {
     return html`<main class="door" id="content">
       <form class="door-card" @submit=${this.submit} novalidate aria-describedby="signin-intro">
-        <img class="door-logo" src="/console/logo.svg" alt="" width="56" height="56" />
+        <img class="door-logo" src="/console/logo.svg" alt="" width="146" height="48" />
         <h1>${t('signin_title')}</h1>
         <p id="signin-intro" class="muted">${t('signin_intro')}</p>
         <div class="field">

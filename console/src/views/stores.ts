@@ -56,7 +56,7 @@ export class StoresView extends ConsoleElement {
   }
 
   override willUpdate(changedProps: Map<string, unknown>) {
-    if (changedProps.has('recordId')) {
+    if (!this.hasUpdated || changedProps.has('recordId')) {
       this.record = undefined;
       this.recordError = '';
       this.draft = { ...EMPTY_DRAFT };
