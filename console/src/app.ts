@@ -106,20 +106,23 @@ export class ConsoleApp extends ConsoleElement {
   }
 
   override render() {
+    // One status region for the page's whole life: a result told while the page changes
+    // (signed out, signed in) is still heard.
+    return html`${this.body()}<console-toasts></console-toasts>`;
+  }
+
+  private body() {
     if (this.session === undefined) {
-      return html`<p class="page-loading" role="status">${t('loading')}</p>
-        <console-toasts></console-toasts>`;
+      return html`<p class="page-loading" role="status">${t('loading')}</p>`;
     }
     if (this.session === null) {
-      return html`<view-sign-in @signed-in=${this.signedIn}></view-sign-in>
-        <console-toasts></console-toasts>`;
+      return html`<view-sign-in @signed-in=${this.signedIn}></view-sign-in>`;
     }
     if (this.session.operator.must_change_password) {
       return html`<view-password-change
-          @signed-in=${this.signedIn}
-          @sign-out=${this.signOut}
-        ></view-password-change>
-        <console-toasts></console-toasts>`;
+        @signed-in=${this.signedIn}
+        @sign-out=${this.signOut}
+      ></view-password-change>`;
     }
     const { operator } = this.session;
     const sections = sectionsFor(operator.role);
@@ -167,8 +170,7 @@ export class ConsoleApp extends ConsoleElement {
           </ul>
         </nav>
         <main id="content" class="content" @click=${followLink}>${this.view(current, route)}</main>
-      </div>
-      <console-toasts></console-toasts>`;
+      </div>`;
   }
 
   private navItem(section: Section, current: Section | 'unknown' | 'forbidden') {

@@ -108,7 +108,8 @@ export abstract class OrderedView<
       await api.remove(`/${this.path}/${item.id}`);
       toast(t('deleted', { n: 1 }));
       changed();
-      navigate(this.path);
+      if (this.recordId === undefined) await this.load();
+      else navigate(this.path);
     } catch (err) {
       toast(texts.refusal(err instanceof ApiError ? err.code : 'network'), 'error');
     }

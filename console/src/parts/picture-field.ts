@@ -59,10 +59,7 @@ export class PictureField extends ConsoleElement {
         <div class="picture-preview">
           ${
             this.value
-              ? html`<img
-                  src=${pictureUrl(this.value)}
-                  alt=${t('picture_of', { name: this.label })}
-                />`
+              ? html`<img src=${pictureUrl(this.value)} alt=${t('picture_preview')} />`
               : html`<span class="muted">${t('picture_none')}</span>`
           }
         </div>

@@ -201,7 +201,7 @@ export const en: Record<TextKey, string> = {
   picture_none: 'No picture',
   picture_remove: 'Remove picture',
   picture_hint: 'JPEG, PNG or WebP, up to 10 MB',
-  picture_of: 'Picture of {name}',
+  picture_preview: 'Preview of the picture',
 
   promotions_title: 'Promotions',
   promotions_empty: 'No promotions yet',

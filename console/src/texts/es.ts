@@ -199,7 +199,7 @@ export const es = {
   picture_none: 'Sin imagen',
   picture_remove: 'Quitar imagen',
   picture_hint: 'JPEG, PNG o WebP, hasta 10 MB',
-  picture_of: 'Imagen de {name}',
+  picture_preview: 'Vista previa de la imagen',
 
   promotions_title: 'Promociones',
   promotions_empty: 'Todavía no hay promociones',
