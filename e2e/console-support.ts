@@ -82,13 +82,13 @@ export async function newOperator(
   return { email, password };
 }
 
-/** Signs in on the console page as a person does, and waits for the side navigation. */
+/** Signs in on the console page as a person does, and waits for the signed-in page. */
 export async function signIn(page: Page, who: { email: string; password: string }) {
   await page.goto('/console/');
   await page.getByLabel('Correo electrónico').fill(who.email);
   await page.getByLabel('Contraseña').fill(who.password);
   await page.getByRole('button', { name: 'Entrar' }).click();
-  await expect(page.getByRole('navigation', { name: 'Secciones' })).toBeVisible();
+  await expect(page.getByRole('banner')).toBeVisible();
 }
 
 export const nav = (page: Page, name: string) =>

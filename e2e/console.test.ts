@@ -274,7 +274,7 @@ test.describe('roles and sessions', () => {
       thief.request.get('/console/api/session').then((answer) => answer.status());
     expect(await asThief()).toBe(200);
 
-    await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await page.getByRole('banner').getByRole('button', { name: 'Cerrar sesión' }).click();
     await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible();
     await expect(status(page)).toHaveText('Has cerrado la sesión');
     expect(await asThief()).toBe(401);

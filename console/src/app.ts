@@ -157,7 +157,9 @@ export class ConsoleApp extends ConsoleElement {
           <span class="badge">${t(`role_${operator.role}`)}</span>
         </div>
         <console-language-switch></console-language-switch>
-        <button type="button" class="quiet" @click=${this.signOut}>${t('sign_out')}</button>
+        <button type="button" class="quiet sign-out" @click=${this.signOut}>
+          ${t('sign_out')}
+        </button>
       </header>
       <div class="layout">
         <nav
@@ -168,6 +170,10 @@ export class ConsoleApp extends ConsoleElement {
           <ul>
             ${sections.map((section) => this.navItem(section, current))}
           </ul>
+          <div class="nav-account">
+            <p><bdi dir="ltr">${operator.email}</bdi></p>
+            <button type="button" class="quiet" @click=${this.signOut}>${t('sign_out')}</button>
+          </div>
         </nav>
         <main id="content" class="content" @click=${followLink}>${this.view(current, route)}</main>
       </div>`;

@@ -159,7 +159,7 @@ export class StoresView extends ConsoleElement {
             <tr>
               <th class="check">${selectAllBox(this.selection, ids)}</th>
               <th>${t('col_name')}</th>
-              <th>${t('col_category')}</th>
+              <th class="hide-narrow">${t('col_category')}</th>
               <th class="hide-narrow">${t('col_address')}</th>
               <th class="num hide-narrow">${t('col_promotions')}</th>
             </tr>
@@ -186,7 +186,7 @@ export class StoresView extends ConsoleElement {
                       <a href="/console/stores/${s.id}">${s.name}</a>
                     </div>
                   </td>
-                  <td>${s.categoria}</td>
+                  <td class="hide-narrow">${s.categoria}</td>
                   <td class="hide-narrow">${s.direccion}</td>
                   <td class="num hide-narrow">${texts.number(s.promotions)}</td>
                 </tr>`,
