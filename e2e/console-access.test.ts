@@ -191,7 +191,7 @@ test.describe('the console’s accessibility', () => {
     const first = page.locator('tbody tr').first();
     await first.getByRole('checkbox').focus();
     await page.keyboard.press('Space');
-    await expect(page.getByText('1 seleccionados')).toBeVisible();
+    await expect(page.getByText('Seleccionados: 1')).toBeVisible();
     await page.getByRole('button', { name: 'Borrar seleccionados' }).focus();
     await page.keyboard.press('Enter');
     // The question traps the focus and Escape closes it with nothing removed.

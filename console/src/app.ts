@@ -35,11 +35,15 @@ export class ConsoleApp extends ConsoleElement {
   /** undefined while the page asks the service whether the browser holds a session. */
   @state() private session: Session | null | undefined;
   @state() private route: Route = routeOf(location.pathname);
+  /** The address's query: the filters a link into a list carries (a store's promotions). */
+  @state() private query = location.search;
   @state() private summary: Summary | undefined;
   @state() private navOpen = false;
+  private sectionTitle = '';
 
   private readonly onNavigate = () => {
     this.route = routeOf(location.pathname);
+    this.query = location.search;
     this.navOpen = false;
     // A new section is a new page for a screen reader: its heading takes the focus.
     void this.updateComplete.then(() =>
@@ -112,6 +116,7 @@ export class ConsoleApp extends ConsoleElement {
   }
 
   private body() {
+    this.sectionTitle = '';
     if (this.session === undefined) {
       return html`<p class="page-loading" role="status">${t('loading')}</p>`;
     }
@@ -136,6 +141,7 @@ export class ConsoleApp extends ConsoleElement {
           : atRoot
             ? sections[0]!
             : 'forbidden';
+    this.sectionTitle = current in NAV_TEXT ? t(NAV_TEXT[current as Section]) : '';
     return html`<a class="skip-link" href="#content">${t('skip_to_content')}</a>
       <header class="topbar">
         <button
@@ -179,6 +185,11 @@ export class ConsoleApp extends ConsoleElement {
       </div>`;
   }
 
+  protected override updated() {
+    // The tab's title names the section, so a person with many tabs finds the one they want.
+    document.title = this.sectionTitle ? `${this.sectionTitle} · ${t('app_name')}` : t('app_name');
+  }
+
   private navItem(section: Section, current: Section | 'unknown' | 'forbidden') {
     const pending = this.summary ? this.summary.pending.ads + this.summary.pending.requests : 0;
     const count =
@@ -211,9 +222,9 @@ export class ConsoleApp extends ConsoleElement {
           .summary=${this.summary}
         ></view-pending>`;
       case 'stores':
-        return html`<view-stores .recordId=${id}></view-stores>`;
+        return html`<view-stores .recordId=${id} .query=${this.query}></view-stores>`;
       case 'promotions':
-        return html`<view-promotions .recordId=${id}></view-promotions>`;
+        return html`<view-promotions .recordId=${id} .query=${this.query}></view-promotions>`;
       case 'categories':
         return html`<view-categories .recordId=${id}></view-categories>`;
       case 'slides':

@@ -51,9 +51,11 @@ export function pager<T extends { id: number }>(list: PagedList<T>) {
           : t('shown_count', { n: list.items.length })
       }
     </span>
-    <button type="button" ?disabled=${list.onFirstPage} @click=${() => list.reload()}>
-      ${t('first_page')}
-    </button>
+    ${
+      list.onFirstPage
+        ? nothing
+        : html`<button type="button" @click=${() => list.reload()}>${t('first_page')}</button>`
+    }
     <button type="button" ?disabled=${list.next === null} @click=${() => list.nextPage()}>
       ${t('next_page')}
     </button>

@@ -63,7 +63,7 @@ describe('the text tables', () => {
 
 describe('format', () => {
   it.each([
-    ['selected_count', { n: 3 }, '3 seleccionados'],
+    ['selected_count', { n: 3 }, 'Seleccionados: 3'],
     ['empty_search', { q: '{n}' }, 'Nada coincide con «{n}»'],
     ['opens_as', {}, 'La app abrirá: {url}'],
   ] as const)('%s with %j', (key, values, expected) => {

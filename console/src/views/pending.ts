@@ -173,7 +173,7 @@ export class PendingView extends ConsoleElement {
           <th class="hide-narrow">${t('col_details')}</th>
           <th class="num">${t('col_price')}</th>
           <th class="hide-narrow">${t('col_sender')}</th>
-          <th>${t('col_received')}</th>
+          <th class="hide-narrow">${t('col_received')}</th>
           <th>${t('col_status')}</th>
         </tr>
       </thead>
@@ -188,7 +188,9 @@ export class PendingView extends ConsoleElement {
               <td class="hide-narrow clip">${ad.detail}</td>
               <td class="num"><bdi>${String(ad.price)}</bdi> €</td>
               <td class="hide-narrow">${senderName(ad)}</td>
-              <td><time datetime=${ad.created_at}>${texts.date(ad.created_at)}</time></td>
+              <td class="hide-narrow">
+                <time datetime=${ad.created_at}>${texts.date(ad.created_at)}</time>
+              </td>
               <td>${statusBadge(ad.status)}</td>
             </tr>`,
         )}
@@ -204,7 +206,7 @@ export class PendingView extends ConsoleElement {
           <th>${t('col_name')}</th>
           <th class="hide-narrow">${t('col_location')}</th>
           <th class="hide-narrow">${t('col_contact')}</th>
-          <th>${t('col_received')}</th>
+          <th class="hide-narrow">${t('col_received')}</th>
           <th>${t('col_status')}</th>
         </tr>
       </thead>
@@ -218,7 +220,9 @@ export class PendingView extends ConsoleElement {
               <td><a href="/console/pending/requests/${r.id}">${r.name}</a></td>
               <td class="hide-narrow">${r.location}</td>
               <td class="hide-narrow"><bdi>${r.email}</bdi></td>
-              <td><time datetime=${r.created_at}>${texts.date(r.created_at)}</time></td>
+              <td class="hide-narrow">
+                <time datetime=${r.created_at}>${texts.date(r.created_at)}</time>
+              </td>
               <td>${statusBadge(r.status)}</td>
             </tr>`,
         )}

@@ -53,6 +53,7 @@ function storeFilter(): number | undefined {
 @customElement('view-promotions')
 export class PromotionsView extends ConsoleElement {
   @property({ attribute: false }) recordId: number | 'new' | undefined;
+  @property({ attribute: false }) query = '';
   @state() private q = '';
   @state() private store: number | undefined = storeFilter();
   @state() private record: { promotion: ConsolePromotion; history: Change[] } | undefined;
@@ -67,7 +68,7 @@ export class PromotionsView extends ConsoleElement {
 
   override willUpdate(changedProps: Map<string, unknown>) {
     // The first render loads too: an address without a record sets nothing that changes.
-    if (this.hasUpdated && !changedProps.has('recordId')) return;
+    if (this.hasUpdated && !changedProps.has('recordId') && !changedProps.has('query')) return;
     this.record = undefined;
     this.recordError = '';
     this.draft = { ...EMPTY };
@@ -134,7 +135,19 @@ export class PromotionsView extends ConsoleElement {
         <h1 tabindex="-1">${t('promotions_title')}</h1>
         <a class="button primary" href="/console/promotions/new">${t('new_promotion')}</a>
       </div>
-      <div class="toolbar">${searchBox('promotions-search', this.q, (q) => this.search(q))}</div>
+      <div class="toolbar">
+        ${searchBox('promotions-search', this.q, (q) => this.search(q))}
+        ${
+          this.store === undefined
+            ? nothing
+            : html`<span class="filter-chip">
+                ${t('filter_store', { name: this.list.items[0]?.store_name ?? `#${this.store}` })}
+                <button type="button" class="quiet" @click=${() => navigate('promotions')}>
+                  ${t('clear_filter')}
+                </button>
+              </span>`
+        }
+      </div>
       ${bulkBar(
         this.selection,
         html`<button type="button" class="danger" @click=${this.deleteSelected}>

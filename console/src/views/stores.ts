@@ -25,6 +25,12 @@ import { draftOf, EMPTY_DRAFT, type StoreDraft } from '../parts/store-draft.ts';
 import '../parts/store-form.ts';
 import { changed } from '../parts/review-bits.ts';
 
+/** The category a list is narrowed to, from the address (a category's count links here). */
+function categoryFilter(): string {
+  const value = new URLSearchParams(location.search).get('category') ?? '';
+  return /^[1-9]\d{0,14}$/.test(value) ? value : '';
+}
+
 export async function loadCategories(): Promise<ConsoleCategory[]> {
   return (await api.get<{ items: ConsoleCategory[] }>('/categories')).items;
 }
@@ -33,9 +39,10 @@ export async function loadCategories(): Promise<ConsoleCategory[]> {
 @customElement('view-stores')
 export class StoresView extends ConsoleElement {
   @property({ attribute: false }) recordId: number | 'new' | undefined;
+  @property({ attribute: false }) query = '';
   @state() private q = '';
   /** A category's page links here with its stores: the list starts filtered by it. */
-  @state() private category = new URLSearchParams(location.search).get('category') ?? '';
+  @state() private category = categoryFilter();
   @state() private categories: ConsoleCategory[] = [];
   @state() private record: { store: ConsoleStore; history: Change[] } | undefined;
   @state() private recordError = '';
@@ -56,7 +63,8 @@ export class StoresView extends ConsoleElement {
   }
 
   override willUpdate(changedProps: Map<string, unknown>) {
-    if (!this.hasUpdated || changedProps.has('recordId')) {
+    if (changedProps.has('query')) this.category = categoryFilter();
+    if (!this.hasUpdated || changedProps.has('recordId') || changedProps.has('query')) {
       this.record = undefined;
       this.recordError = '';
       this.draft = { ...EMPTY_DRAFT };
