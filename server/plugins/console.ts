@@ -72,12 +72,10 @@ function apiErrors(app: FastifyInstance) {
       const member =
         issue?.instancePath.replace(/^\//, '').split('/')[0] ||
         (issue?.params as { missingProperty?: string } | undefined)?.missingProperty;
-      return reply
-        .code(400)
-        .send({
-          error: `invalid_${error.validationContext ?? 'request'}`,
-          ...(member ? { member } : {}),
-        });
+      return reply.code(400).send({
+        error: `invalid_${error.validationContext ?? 'request'}`,
+        ...(member ? { member } : {}),
+      });
     }
     if (error.code?.startsWith('FST_CSRF_')) return reply.code(403).send({ error: 'csrf_token' });
     if (error.code === 'FST_REQ_FILE_TOO_LARGE') {
