@@ -45,7 +45,7 @@ export function consoleContentPolicy(mapTileUrl: string): string {
 
 const NOT_BUILT =
   '<!doctype html><meta charset="utf-8"><title>Barrivia</title>' +
-  '<p>The console has not been built yet: run <code>npm run build</code>.</p>';
+  '<p>The console has not been built yet: its page is built into <code>www-console/</code>.</p>';
 
 const OWN_AJV = { removeAdditional: false, allowUnionTypes: true } as const;
 const buildValidator = ajvCompiler();
