@@ -394,6 +394,27 @@ export function procedures(dialect: Dialect, clock: () => number = Date.now) {
           query.limit,
         );
       }
+      if (where.length > 0) {
+        // With a filter, the planner walks the ids expecting a match soon; when the filter and
+        // the name exclude each other (a category and another category's word) that walk read
+        // every row (a second at 1,000,000 stores). Both indexes are read together instead,
+        // which costs at most the filter's rows.
+        const inner = [
+          ...conditions.map((c) => c.sql.replaceAll(`${alias}.`, '')),
+          `barrivia_fold(name) LIKE ? ESCAPE '\\'`,
+        ];
+        return pageEnd(
+          yield* all<T>(
+            `WITH matched AS MATERIALIZED (SELECT id FROM ${table} WHERE ${inner.join(' AND ')})
+             ${select} WHERE ${alias}.id IN (SELECT id FROM matched)
+             ORDER BY ${alias}.id DESC LIMIT ?`,
+            ...params,
+            `%${likeText(text)}%`,
+            take,
+          ),
+          query.limit,
+        );
+      }
       return pageEnd(
         yield* all<T>(
           `${select} ${and([`barrivia_fold(${alias}.name) LIKE ? ESCAPE '\\'`])}
