@@ -247,6 +247,13 @@ export function procedures(dialect: Dialect, clock: () => number = Date.now) {
     const disabled = change.disabled === undefined ? before.disabled : change.disabled ? 1 : 0;
     const leavesAdmins = before.role === 'admin' && before.disabled === 0;
     if (leavesAdmins && (role !== 'admin' || disabled === 1)) {
+      // Two admins disabling each other at once must not both see the other one left: the
+      // enabled admins are locked first (SQLite runs one write at a time anyway).
+      if (dialect === 'postgres') {
+        yield* all(
+          `SELECT id FROM operators WHERE role = 'admin' AND disabled = 0 ORDER BY id FOR UPDATE`,
+        );
+      }
       const others = yield* one<{ n: number }>(
         `SELECT count(*) AS n FROM operators WHERE role = 'admin' AND disabled = 0 AND id <> ?`,
         id,
