@@ -4,11 +4,37 @@
 // search, a category's page, promotions and the review lists; each figure is the median of
 // RUNS answers, after one unmeasured warm-up.
 //   DB_FILE=/tmp/m.sqlite BENCH_PORT=8203 npm run bench:console
+// With BENCH_POSTGRES=1 it starts a PostgreSQL of its own (data kept in bench/.data/) and
+// seeds it to BENCH_STORES stores (1,000,000 unless told) first.
+import { join } from 'node:path';
+import pg from 'pg';
 import { startServer } from '../server/app.ts';
-import { settingsFromEnv } from '../server/settings.ts';
+import { seedCity } from '../server/seed-city.ts';
+import { projectRoot, settingsFromEnv } from '../server/settings.ts';
+import {
+  createDatabase,
+  startPostgres,
+  type PostgresServer,
+} from '../server/storage/postgres/harness.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS || 9);
 const settings = settingsFromEnv();
+let postgres: PostgresServer | undefined;
+if (process.env.BENCH_POSTGRES === '1') {
+  const stores = Number(process.env.BENCH_STORES || 1_000_000);
+  postgres = await startPostgres({
+    dataDir: join(projectRoot, 'bench', '.data', 'console-postgres'),
+    settings: { shared_buffers: '512MB' },
+  });
+  const name = `console_${stores}`;
+  const client = new pg.Client({ connectionString: postgres.url });
+  await client.connect();
+  const exists = await client.query('SELECT 1 FROM pg_database WHERE datname = $1', [name]);
+  await client.end();
+  if (!exists.rowCount) await createDatabase(postgres.url, name);
+  settings.databaseUrl = postgres.urlOf(name);
+  await seedCity(settings, stores, 'country', (line) => console.log(line));
+}
 const server = await startServer({
   ...settings,
   host: '127.0.0.1',
@@ -81,4 +107,5 @@ try {
   }
 } finally {
   await server.close();
+  await postgres?.stop();
 }

@@ -303,3 +303,35 @@ describe('roles', () => {
     );
   });
 });
+
+describe('the last admin', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  it('two admins disabling each other at once leave one of them enabled', async () => {
+    const first = await operatorOf(server, 'admin', 'primera@barrivia.app');
+    const second = await operatorOf(server, 'admin', 'segunda@barrivia.app');
+    const operators = (await first.call('GET', '/operators')).body.items as {
+      id: number;
+      email: string;
+    }[];
+    const idOf = (email: string) => operators.find((o) => o.email === email)!.id;
+    // The seeded admin steps down first, so that these two are the only admins.
+    expect(
+      (await first.call('PATCH', `/operators/${idOf(OPERATOR.email)}`, { role: 'editor' })).status,
+    ).toBe(200);
+    const answers = await Promise.all([
+      first.call('PATCH', `/operators/${idOf('segunda@barrivia.app')}`, { disabled: true }),
+      second.call('PATCH', `/operators/${idOf('primera@barrivia.app')}`, { disabled: true }),
+    ]);
+    // The other one is refused: as the last admin (409), or, disabled first, as no longer signed in (401).
+    const [won, lost] = answers.map((a) => a.status).sort();
+    expect(won).toBe(200);
+    expect([401, 409]).toContain(lost);
+    const left = await server.store.console.operators();
+    expect(left.filter((o) => o.role === 'admin' && o.disabled === 0)).toHaveLength(1);
+  });
+});

@@ -53,6 +53,17 @@ describe('what the app shows follows the console at once', () => {
     });
     const store = (await moderator.call('GET', `/stores?q=${encodeURIComponent('colón')}`)).body
       .items[0];
+    // A publication refused half way leaves the ad pending.
+    const refused = await moderator.call('POST', `/ads/${ad.id}/publish`, {
+      store_id: store.id,
+      name: ad.name,
+      imagen: 'no-existe.webp',
+      detalles: '',
+      descripcion: '',
+      price: 1,
+    });
+    expect([refused.status, refused.body.error]).toEqual([422, 'unknown_picture']);
+    expect((await moderator.call('GET', `/ads/${ad.id}`)).body.ad.status).toBe('pending');
     const published = await moderator.call('POST', `/ads/${ad.id}/publish`, {
       store_id: store.id,
       name: ad.name,
@@ -95,6 +106,64 @@ describe('what the app shows follows the console at once', () => {
     expect(history.map((h: Row) => [h.action, h.operator_email])).toEqual([
       ['publish', 'moderadora@barrivia.app'],
     ]);
+  });
+
+  it('two moderators reviewing the same ad or request at once: one review wins, one record is made', async () => {
+    await sendFromApp('newad', {
+      name: 'Doble revisión',
+      detail: '-',
+      price: 3,
+      location: 'x',
+      phonenumber: '600000001',
+    });
+    await sendFromApp('newstore', {
+      name: 'Doble alta',
+      redes: '-',
+      email: 'doble@alta.es',
+      location: 'x',
+      phonenumber: '600000002',
+    });
+    const ad = (
+      await moderator.call('GET', `/ads?status=pending&q=${encodeURIComponent('doble revisión')}`)
+    ).body.items[0];
+    const request = (await moderator.call('GET', '/requests?status=pending&q=doble')).body.items[0];
+    const store = (await moderator.call('GET', '/stores?limit=1')).body.items[0];
+    const imagen = await uploaded(moderator);
+    const other = await operatorOf(server, 'moderator', 'segunda@barrivia.app');
+    const publish = (client: ConsoleClient) =>
+      client.call('POST', `/ads/${ad.id}/publish`, {
+        store_id: store.id,
+        name: ad.name,
+        imagen,
+        detalles: '',
+        descripcion: '',
+        price: 3,
+      });
+    const makeStore = (client: ConsoleClient) =>
+      client.call('POST', `/requests/${request.id}/store`, {
+        name: 'Doble alta',
+        imagen: '',
+        direccion: 'x',
+        category_id: store.category_id,
+        lat: 39.4,
+        lon: -0.4,
+        descripcion: '',
+        horario: '',
+        tipo_link: 3,
+        telefono: '600000002',
+        link: 'alta.es',
+      });
+    for (const [review, search] of [
+      [
+        publish,
+        () => moderator.call('GET', `/promotions?q=${encodeURIComponent('doble revisión')}`),
+      ],
+      [makeStore, () => moderator.call('GET', '/stores?q=doble%20alta')],
+    ] as const) {
+      const answers = await Promise.all([review(moderator), review(other), review(moderator)]);
+      expect(answers.map((a) => a.status).sort()).toEqual([200, 409, 409]);
+      expect((await search()).body.items).toHaveLength(1);
+    }
   });
 
   it('a rejected ad keeps its reason and publishes nothing', async () => {

@@ -45,7 +45,7 @@ export function consoleContentPolicy(mapTileUrl: string): string {
 
 const NOT_BUILT =
   '<!doctype html><meta charset="utf-8"><title>Barrivia</title>' +
-  '<p>The console has not been built yet: run <code>npm run build</code>.</p>';
+  '<p>The console has not been built yet: its page is built into <code>www-console/</code>.</p>';
 
 const OWN_AJV = { removeAdditional: false, allowUnionTypes: true } as const;
 const buildValidator = ajvCompiler();
@@ -72,12 +72,10 @@ function apiErrors(app: FastifyInstance) {
       const member =
         issue?.instancePath.replace(/^\//, '').split('/')[0] ||
         (issue?.params as { missingProperty?: string } | undefined)?.missingProperty;
-      return reply
-        .code(400)
-        .send({
-          error: `invalid_${error.validationContext ?? 'request'}`,
-          ...(member ? { member } : {}),
-        });
+      return reply.code(400).send({
+        error: `invalid_${error.validationContext ?? 'request'}`,
+        ...(member ? { member } : {}),
+      });
     }
     if (error.code?.startsWith('FST_CSRF_')) return reply.code(403).send({ error: 'csrf_token' });
     if (error.code === 'FST_REQ_FILE_TOO_LARGE') {

@@ -144,6 +144,44 @@ describe(`the console's storage (${TEST_ENGINE})`, () => {
       const other = await storage.console.stores({ q: 'café', category: 2, limit: 50 });
       expect(other.items.map((s) => s.name)).not.toContain('CAFÉ DEL MAR');
     });
+
+    it('a filter and a search page on together, each page after the last', async () => {
+      const made = [];
+      for (let i = 0; i < 5; i++) {
+        made.push(
+          await storage.console.createStore(
+            storeFields({ name: `Ultramarinos Ñandú ${i}`, category_id: 3 }),
+            editor,
+          ),
+        );
+      }
+      await storage.console.createStore(
+        storeFields({ name: 'Ultramarinos Ñandú fuera', category_id: 2 }),
+        editor,
+      );
+      const found = await everyPage((before) =>
+        storage.console.stores({ q: 'ultramarinos nandu', category: 3, before, limit: 2 }),
+      );
+      expect(found.map((s) => s.id)).toEqual(made.map((s) => s.id).reverse());
+      const store = made[0]!;
+      for (const name of ['Oferta ñandú', 'Oferta otra', 'Oferta ñandú 2']) {
+        await storage.console.createPromotion(
+          {
+            store_id: store.id,
+            name,
+            imagen: 'comercio-1.svg',
+            detalles: '',
+            descripcion: '',
+            price_cents: 100,
+          },
+          editor,
+        );
+      }
+      const promotions = await everyPage((before) =>
+        storage.console.promotions({ q: 'ñandú', store: store.id, before, limit: 1 }),
+      );
+      expect(promotions.map((p) => p.name)).toEqual(['Oferta ñandú 2', 'Oferta ñandú']);
+    });
   });
 
   describe('history', () => {

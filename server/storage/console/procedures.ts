@@ -247,6 +247,13 @@ export function procedures(dialect: Dialect, clock: () => number = Date.now) {
     const disabled = change.disabled === undefined ? before.disabled : change.disabled ? 1 : 0;
     const leavesAdmins = before.role === 'admin' && before.disabled === 0;
     if (leavesAdmins && (role !== 'admin' || disabled === 1)) {
+      // Two admins disabling each other at once must not both see the other one left: the
+      // enabled admins are locked first (SQLite runs one write at a time anyway).
+      if (dialect === 'postgres') {
+        yield* all(
+          `SELECT id FROM operators WHERE role = 'admin' AND disabled = 0 ORDER BY id FOR UPDATE`,
+        );
+      }
       const others = yield* one<{ n: number }>(
         `SELECT count(*) AS n FROM operators WHERE role = 'admin' AND disabled = 0 AND id <> ?`,
         id,
@@ -394,6 +401,27 @@ export function procedures(dialect: Dialect, clock: () => number = Date.now) {
           query.limit,
         );
       }
+      if (where.length > 0) {
+        // With a filter, the planner walks the ids expecting a match soon; when the filter and
+        // the name exclude each other (a category and another category's word) that walk read
+        // every row (a second at 1,000,000 stores). Both indexes are read together instead,
+        // which costs at most the filter's rows.
+        const inner = [
+          ...conditions.map((c) => c.sql.replaceAll(`${alias}.`, '')),
+          `barrivia_fold(name) LIKE ? ESCAPE '\\'`,
+        ];
+        return pageEnd(
+          yield* all<T>(
+            `WITH matched AS MATERIALIZED (SELECT id FROM ${table} WHERE ${inner.join(' AND ')})
+             ${select} WHERE ${alias}.id IN (SELECT id FROM matched)
+             ORDER BY ${alias}.id DESC LIMIT ?`,
+            ...params,
+            `%${likeText(text)}%`,
+            take,
+          ),
+          query.limit,
+        );
+      }
       return pageEnd(
         yield* all<T>(
           `${select} ${and([`barrivia_fold(${alias}.name) LIKE ? ESCAPE '\\'`])}
@@ -479,21 +507,31 @@ export function procedures(dialect: Dialect, clock: () => number = Date.now) {
     return yield* one<AdRow>(`${AD_SELECT} WHERE a.id = ?`, id);
   }
 
-  function* pendingAd(id: number): Step<AdRow> {
-    const found = mustExist(yield* ad(id));
-    if (found.status !== 'pending') throw new ConsoleRefusal('already_reviewed');
-    return found;
-  }
-
-  function* publishAd(id: number, fields: PromotionFields, actor: Actor) {
-    yield* pendingAd(id);
-    const promotion = yield* insertPromotion(fields, actor, { ad: id });
-    yield* run(
-      `UPDATE ads SET status = 'published', promotion_id = ?, reviewed_at = ? WHERE id = ?`,
-      promotion.id,
+  /**
+   * Moves a pending ad or request to its reviewed status, as the first write of its review: of
+   * two reviews at once, the second waits for the first's row lock and then finds it reviewed,
+   * so only one promotion or store is ever made of it.
+   */
+  function* claimPending(
+    table: 'ads' | 'listing_requests',
+    status: AdStatus | RequestStatus,
+    id: number,
+  ): Step<void> {
+    const changed = yield* run(
+      `UPDATE ${table} SET status = ?, reviewed_at = ? WHERE id = ? AND status = 'pending'`,
+      status,
       now(),
       id,
     );
+    if (changed > 0) return;
+    mustExist(yield* one(`SELECT id FROM ${table} WHERE id = ?`, id));
+    throw new ConsoleRefusal('already_reviewed');
+  }
+
+  function* publishAd(id: number, fields: PromotionFields, actor: Actor) {
+    yield* claimPending('ads', 'published', id);
+    const promotion = yield* insertPromotion(fields, actor, { ad: id });
+    yield* run('UPDATE ads SET promotion_id = ? WHERE id = ?', promotion.id, id);
     yield* record('ad', id, 'publish', actor, {
       promotion: promotion.id,
       store: fields.store_id,
@@ -529,15 +567,9 @@ export function procedures(dialect: Dialect, clock: () => number = Date.now) {
   }
 
   function* storeFromRequest(id: number, fields: StoreFields, actor: Actor) {
-    const found = mustExist(yield* request(id));
-    if (found.status !== 'pending') throw new ConsoleRefusal('already_reviewed');
+    yield* claimPending('listing_requests', 'created', id);
     const made = yield* insertStore(fields, actor, { request: id });
-    yield* run(
-      `UPDATE listing_requests SET status = 'created', store_id = ?, reviewed_at = ? WHERE id = ?`,
-      made.id,
-      now(),
-      id,
-    );
+    yield* run('UPDATE listing_requests SET store_id = ? WHERE id = ?', made.id, id);
     yield* record('request', id, 'create_store', actor, { store: made.id });
     return { request: (yield* request(id))!, store: made };
   }
