@@ -13,6 +13,7 @@ import {
   unique,
 } from './console-support.ts';
 import { baseURL } from '../playwright.config.ts';
+import { developmentDefaults } from '../server/settings.ts';
 import { DEMO_USER, openApp } from './support.ts';
 
 const appField = (page: Page, name: string) =>
@@ -133,6 +134,93 @@ test.describe('review', () => {
     await app.page.locator('ion-tab-button[tab="home"]').click();
     await expect(app.page.locator('page-home').getByText(name).first()).toBeVisible();
     await app.context.close();
+  });
+});
+
+test.describe('bulk actions and history', () => {
+  test('two ads rejected at once keep their reason, and leave the pending list', async ({
+    page,
+    request,
+  }) => {
+    const { consumerKey, consumerSecret } = developmentDefaults();
+    const tag = unique('Oferta repetida');
+    for (const n of [1, 2]) {
+      const sent = await request.post('/api/newad', {
+        headers: { consumer_key: consumerKey, consumer_secret: consumerSecret },
+        data: {
+          name: `${tag} ${n}`,
+          detail: 'Igual que la anterior.',
+          price: 5,
+          location: 'Centro',
+          phonenumber: '600000000',
+          usuario: 1,
+        },
+      });
+      expect(sent.ok()).toBe(true);
+    }
+    await signIn(page, await newOperator('moderator'));
+    await page.getByRole('searchbox', { name: 'Buscar' }).fill(tag);
+    await page.getByRole('button', { name: 'Buscar', exact: true }).click();
+    await expect(page.locator('tbody tr')).toHaveCount(2);
+    await page.getByRole('checkbox', { name: 'Seleccionar todos los de esta página' }).check();
+    await page.getByRole('button', { name: 'Rechazar seleccionados' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Rechazar seleccionados' });
+    // A rejection needs its reason.
+    await dialog.getByRole('button', { name: 'Rechazar' }).click();
+    await expect(dialog.getByRole('textbox', { name: 'Motivo del rechazo' })).toBeFocused();
+    await dialog.getByRole('textbox', { name: 'Motivo del rechazo' }).fill('Anuncio duplicado');
+    await dialog.getByRole('button', { name: 'Rechazar' }).click();
+    await expect(status(page)).toHaveText('Rechazados: 2');
+    await expect(page.getByText(`Nada coincide con «${tag}»`)).toBeVisible();
+
+    await page.getByRole('combobox', { name: 'Estado' }).selectOption('rejected');
+    await expect(page.locator('tbody tr')).toHaveCount(2);
+    await page.getByRole('link', { name: `${tag} 1` }).click();
+    await expect(page.getByText('Motivo: Anuncio duplicado')).toBeVisible();
+    await expect(page.locator('history-panel')).toContainText('rechazó');
+  });
+
+  test('a store’s change shows in its history: who, what before and after', async ({ page }) => {
+    const name = unique('Ferretería');
+    const store = await storeAt(ownPosition(), name);
+    const editor = await newOperator('editor');
+    await signIn(page, editor);
+    await page.goto(`/console/stores/${store.id}`);
+    await expect(page.getByText('Sin cambios registrados')).toHaveCount(0);
+    await page.getByRole('textbox', { name: 'Horario' }).fill('Lunes a viernes 9:00–14:00');
+    await page.getByRole('textbox', { name: 'Teléfono' }).fill('61234');
+    await page.getByRole('button', { name: 'Guardar' }).click();
+    await expect(page.getByRole('textbox', { name: 'Teléfono' })).toBeFocused();
+    await expect(page.getByText('Nueve cifras, sin +34 ni espacios')).toBeVisible();
+    await page.getByRole('textbox', { name: 'Teléfono' }).fill('612345678');
+    await page.getByRole('button', { name: 'Guardar' }).click();
+    await expect(status(page)).toHaveText('Cambios guardados');
+    const latest = page.locator('history-panel li').first();
+    await expect(latest).toContainText(`${editor.email} cambió`);
+    await expect(latest).toContainText('— → Lunes a viernes 9:00–14:00');
+    await expect(latest).toContainText('600000000 → 612345678');
+  });
+
+  test('an admin adds an operator and sees the one-time password once', async ({ page }) => {
+    await signIn(page, SEEDED_OPERATOR);
+    await nav(page, 'Operadores').click();
+    const email = `${unique('editora').replace(/\s+/g, '-')}@barrivia.test`;
+    await page.getByRole('textbox', { name: 'Correo' }).fill(email);
+    await page.getByRole('combobox', { name: 'Rol', exact: true }).selectOption('editor');
+    await page.getByRole('button', { name: 'Añadir operador' }).click();
+    const shown = page.getByRole('heading', { name: `Contraseña de un solo uso para ${email}` });
+    await expect(shown).toBeVisible();
+    const password = (await page.locator('code.secret').textContent())!;
+    expect(password).toHaveLength(16);
+    await expect(page.getByRole('row').filter({ hasText: email })).toContainText(
+      'Contraseña de un solo uso',
+    );
+    await page.locator('.notice').getByRole('button', { name: 'Cerrar' }).click();
+    await expect(page.locator('code.secret')).toHaveCount(0);
+    // The same address again is told at its field.
+    await page.getByRole('textbox', { name: 'Correo' }).fill(email);
+    await page.getByRole('button', { name: 'Añadir operador' }).click();
+    await expect(page.getByText('Ya hay un operador con ese correo')).toBeVisible();
   });
 });
 
