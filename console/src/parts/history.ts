@@ -5,6 +5,33 @@ import { ConsoleElement, t, texts } from '../base.ts';
 import { LANGUAGES, type TextKey } from '../i18n.ts';
 import { detailLines } from './history-lines.ts';
 
+/** The members a change names, in the words of the forms that change them. */
+const MEMBER_TEXT: Record<string, TextKey> = {
+  name: 'col_name',
+  imagen: 'col_picture',
+  direccion: 'store_address',
+  category_id: 'store_category',
+  categoria: 'store_category',
+  lat: 'store_lat',
+  lon: 'store_lon',
+  descripcion: 'store_description',
+  horario: 'store_hours',
+  tipo_link: 'link_kind',
+  telefono: 'store_phone',
+  link: 'store_link',
+  link_externo: 'slide_link',
+  detalles: 'col_details',
+  price_cents: 'col_price',
+  store_id: 'col_store',
+  position: 'col_order',
+  reason: 'reject_reason',
+  role: 'operator_role',
+  email: 'operator_email',
+};
+
+const memberText = (member: string) =>
+  Object.hasOwn(MEMBER_TEXT, member) ? t(MEMBER_TEXT[member]!) : member;
+
 /** The action in words; one this page does not know yet shows as the service names it. */
 export function actionText(action: string): string {
   const key = `action_${action}`;
@@ -40,7 +67,7 @@ export class HistoryPanel extends ConsoleElement {
                     ${detailLines(change.details).map(
                       (line) =>
                         html`<div>
-                          <dt>${line.member}</dt>
+                          <dt>${memberText(line.member)}</dt>
                           <dd>${line.text}</dd>
                         </div>`,
                     )}
