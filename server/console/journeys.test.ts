@@ -1,4 +1,5 @@
 /* eslint-disable @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-argument, @typescript-eslint/no-unsafe-call -- the tests read the API's JSON member by member */
+import { crc32 } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { acceptedRows, dev, startTestServer, type Row, type TestServer } from '../test-server.ts';
 import { ConsoleClient, operatorOf, pictureBytes } from './test-client.ts';
@@ -302,6 +303,16 @@ describe('pictures', () => {
     const whole = await pictureBytes('png', 400);
     const answer = await editor.upload(whole.subarray(0, Math.floor(whole.length / 2)), 'foto.png');
     expect([answer.status, answer.body.error]).toEqual([422, 'not_a_picture']);
+  });
+
+  it('a small file that says it holds a huge picture is refused before it is unpacked', async () => {
+    // A real PNG whose header claims 20,000 × 20,000 pixels (1.6 GB unpacked).
+    const png = Buffer.from(await pictureBytes('png', 8));
+    png.writeUInt32BE(20_000, 16);
+    png.writeUInt32BE(20_000, 20);
+    png.writeUInt32BE(crc32(png.subarray(12, 29)), 29);
+    const answer = await editor.upload(png, 'bomba.png');
+    expect([answer.status, answer.body.error]).toEqual([413, 'picture_too_large']);
   });
 
   it('an upload that is not a form is refused, and a record naming an unknown picture too', async () => {
