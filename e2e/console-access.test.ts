@@ -129,6 +129,9 @@ test.describe('the console’s accessibility', () => {
           page.getByRole('navigation', { name: 'Sections' }).getByRole('link', { name: 'Stores' }),
         ).toBeVisible();
         await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+        // The choice is kept for the next visit.
+        await page.reload();
+        await expect(page.getByRole('button', { name: 'Sign out' }).first()).toBeVisible();
       }
       for (const screen of SCREENS) {
         await page.goto(`/console/${screen.path}`);
