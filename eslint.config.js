@@ -9,6 +9,7 @@ export default tseslint.config(
       'node_modules/',
       '.tools/',
       'www/',
+      'www-console/',
       'dist-e2e/',
       'android/',
       'ios/',

@@ -5,6 +5,8 @@ const port = Number(process.env.E2E_PORT ?? 8123);
 export const baseURL = `http://127.0.0.1:${port}`;
 /** The journeys that need the service worker, in a project of their own. */
 const WORKER_JOURNEYS = /web-app\.test\.ts$/;
+/** The operators' console: a desktop page, whose journeys open the app on a phone beside it. */
+const CONSOLE_JOURNEYS = /console[^/]*\.test\.ts$/;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -36,7 +38,7 @@ export default defineConfig({
       // The journeys of the app itself run without its service worker, so that every test meets
       // the network (and the answers it scripts) as a first visit does.
       name: 'app',
-      testIgnore: WORKER_JOURNEYS,
+      testIgnore: [WORKER_JOURNEYS, CONSOLE_JOURNEYS],
       use: { serviceWorkers: 'block' },
     },
     {
@@ -44,6 +46,15 @@ export default defineConfig({
       name: 'web-app',
       testMatch: WORKER_JOURNEYS,
       use: { serviceWorkers: 'allow' },
+    },
+    {
+      name: 'console',
+      testMatch: CONSOLE_JOURNEYS,
+      use: {
+        ...devices['Desktop Chrome'],
+        viewport: { width: 1280, height: 900 },
+        serviceWorkers: 'block',
+      },
     },
   ],
   webServer: {

@@ -100,7 +100,12 @@ export default defineConfig(({ command, mode }) => {
           extends: true,
           test: {
             name: 'app',
-            include: ['src/**/*.test.ts', 'protocol/**/*.test.ts', 'scripts/**/*.test.ts'],
+            include: [
+              'src/**/*.test.ts',
+              'console/**/*.test.ts',
+              'protocol/**/*.test.ts',
+              'scripts/**/*.test.ts',
+            ],
           },
         },
         { extends: true, test: { name: 'service on SQLite', include: SERVICE_TESTS } },

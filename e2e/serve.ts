@@ -19,6 +19,14 @@ process.env.VITE_E2E_HOOKS = '1';
 // Links are shared under the public address the service's previews name.
 process.env.VITE_PUBLIC_BASE_URL = PUBLIC_BASE_URL;
 await build({ mode: 'development', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+// The operators' console, built apart from the app as the service serves it.
+const consoleOutDir = `dist-e2e/${port}-console`;
+await build({
+  configFile: 'console/vite.config.ts',
+  mode: 'development',
+  logLevel: 'warn',
+  build: { outDir: join(process.cwd(), consoleOutDir), emptyOutDir: true },
+});
 
 const dataDir = mkdtempSync(join(tmpdir(), 'barrivia-e2e-'));
 const server = spawn(process.execPath, ['server/main.ts'], {
@@ -34,6 +42,7 @@ const server = spawn(process.execPath, ['server/main.ts'], {
     DB_FILE: join(dataDir, 'barrivia.sqlite'),
     OUTBOX: join(dataDir, 'outbox.log'),
     WEB_ROOT: outDir,
+    CONSOLE_ROOT: consoleOutDir,
     DEV_INSPECT: '1',
     MAP_TILE_URL: process.env.VITE_MAP_TILE_URL,
     // Every test runs from 127.0.0.1, in parallel, signing in, registering and recovering many

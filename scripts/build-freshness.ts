@@ -68,3 +68,23 @@ export function buildIsStale(root: string, settings: Record<string, string>): bo
 export function recordBuild(root: string, settings: Record<string, string>): void {
   writeFileSync(join(root, SETTINGS_FILE), JSON.stringify(settings));
 }
+
+/** What the console page's build reads: its own folder and the records it shares. */
+export const CONSOLE_SOURCES = [
+  'console',
+  'protocol',
+  'server/console/schemas.ts',
+  'server/storage/console/types.ts',
+  'src/services/map-view.ts',
+  '.env',
+  '.env.development',
+];
+const CONSOLE_INDEX = join('www-console', 'index.html');
+
+/** True when the console page has no build, or a source changed after it. */
+export function consoleBuildIsStale(root: string): boolean {
+  const index = join(root, CONSOLE_INDEX);
+  if (!existsSync(index)) return true;
+  const built = statSync(index).mtimeMs;
+  return CONSOLE_SOURCES.some((source) => newestChange(join(root, source)) > built);
+}

@@ -2,9 +2,15 @@
 // (`VITE_*`) differs from the last build's, then serves the app and the demo web service
 // together on one address.
 import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { explain, run, storageOf } from '../server/main.ts';
 import { projectRoot, settingsFromEnv, type ServiceSettings } from '../server/settings.ts';
-import { buildIsStale, buildSettings, recordBuild } from './build-freshness.ts';
+import {
+  buildIsStale,
+  buildSettings,
+  consoleBuildIsStale,
+  recordBuild,
+} from './build-freshness.ts';
 
 /**
  * The app must talk to the service that serves it, whatever HOST and PORT say; an address set
@@ -31,6 +37,15 @@ async function start(): Promise<void> {
     await viteBuild({ root: projectRoot, mode: 'development', logLevel: 'warn' });
     recordBuild(projectRoot, build);
   }
+  if (consoleBuildIsStale(projectRoot)) {
+    console.log('Building the console into www-console/ ...');
+    const { build: viteBuild } = await import('vite');
+    await viteBuild({
+      configFile: join(projectRoot, 'console', 'vite.config.ts'),
+      mode: 'development',
+      logLevel: 'warn',
+    });
+  }
   const fresh = !settings.databaseUrl && !existsSync(settings.dbFile);
   // The directions page draws its map from the tiles the app was built with.
   const url = await run({
@@ -43,6 +58,12 @@ async function start(): Promise<void> {
   console.log('');
   console.log(`Barrivia is running. Open ${url}/`);
   console.log(`  demo account: ${email} / ${shown}`);
+  const operator = settings.operatorAccount;
+  // Seeded only into a console without operators; one set by hand is not shown either.
+  const operatorShown = process.env.OPERATOR_PASSWORD
+    ? '(the password in OPERATOR_PASSWORD)'
+    : operator.password;
+  console.log(`  console: ${url}/console/  operator ${operator.email} / ${operatorShown}`);
   console.log(`  data: ${storageOf(settings)}${fresh ? ' (new, seeded)' : ''}`);
   if (settings.serviceProcesses > 1) console.log(`  processes: ${settings.serviceProcesses}`);
   console.log(`  mail outbox: ${settings.outboxFile}`);

@@ -5,6 +5,7 @@ import { capConnections } from './connections.ts';
 import { loggerOptions } from './logging.ts';
 import api from './plugins/api.ts';
 import compression from './plugins/compression.ts';
+import consoleRoutes from './plugins/console.ts';
 import appLinks from './plugins/app-links.ts';
 import cspReports from './plugins/csp-reports.ts';
 import envelope, { envelopeOptions } from './plugins/envelope.ts';
@@ -52,6 +53,7 @@ export async function createServer(options: ServerOptions): Promise<BarriviaServ
     throw err;
   }
   decorateShared(app, shared);
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   app.addHook('onClose', () => shared.close());
   capConnections(app.server, settings.limits.connectionsPerClient, (line) => app.log.warn(line));
   app.decorateRequest('client', '');
@@ -68,6 +70,7 @@ export async function createServer(options: ServerOptions): Promise<BarriviaServ
   if (settings.cspReports) await app.register(cspReports);
   await app.register(uploads);
   await app.register(standIns);
+  await app.register(consoleRoutes);
   await app.register(appLinks);
   await app.register(staticApp);
   return { app, store: shared.store, close: () => app.close() };

@@ -197,13 +197,19 @@ export class SignInGuard {
     { times: number[]; waiting: (() => void)[]; failed: number }
   >();
 
-  constructor(limits: SignInLimits, store: LimitStore, now: () => number = Date.now) {
+  /** `name` keeps the counts of one sign-in (the app's, the console's) apart from another's. */
+  constructor(
+    limits: SignInLimits,
+    store: LimitStore,
+    now: () => number = Date.now,
+    name = 'signin',
+  ) {
     this.perClient = new AttemptCounter(
-      new WindowCounter('signin-client', limits.perClient, store, now),
+      new WindowCounter(`${name}-client`, limits.perClient, store, now),
       new MemoryCounter(limits.perClient, now),
     );
     this.perClientAddress = new AttemptCounter(
-      new WindowCounter('signin-client-address', limits.perClientAddress, store, now),
+      new WindowCounter(`${name}-client-address`, limits.perClientAddress, store, now),
       new MemoryCounter(limits.perClientAddress, now),
     );
   }

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { PasswordHasher } from './passwords.ts';
 import { SERVICE_NODE_OPTIONS, type ServiceSettings } from './settings.ts';
 import { openStorage } from './storage/open.ts';
+import { seedOperator } from './shared.ts';
 
 /** What a service process tells this one. */
 export type ProcessMessage = { ready: string } | { failed: string };
@@ -20,6 +21,7 @@ async function prepareStorage(settings: ServiceSettings, say: (line: string) => 
   try {
     if (storage.problem) say(storage.problem);
     await storage.seedIfEmpty(settings.demoAccount, hasher);
+    await seedOperator(storage, settings.operatorAccount, hasher);
   } finally {
     await storage.close();
     await hasher.close();

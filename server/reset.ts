@@ -1,5 +1,6 @@
 import { PasswordHasher } from './passwords.ts';
 import { settingsFromEnv } from './settings.ts';
+import { seedOperator } from './shared.ts';
 import { openStorage } from './storage/open.ts';
 import { redact } from './storage/postgres/engine.ts';
 
@@ -13,6 +14,8 @@ const storage = await openStorage({
 const hasher = new PasswordHasher({ cost: settings.passwordHashCost, workers: 1 });
 try {
   await storage.resetToSeed(settings.demoAccount, hasher);
+  // The operators went with the rest: the configured one is the console's admin again.
+  await seedOperator(storage, settings.operatorAccount, hasher);
   const where = settings.databaseUrl ? redact(settings.databaseUrl) : settings.dbFile;
   console.log(`Data reset to the seed in ${where}`);
 } finally {

@@ -57,13 +57,19 @@ describe('settingsFromEnv', () => {
 
 describe('production mode', () => {
   const dev = developmentDefaults();
-  const own = { CONSUMER_KEY: 'k-own', CONSUMER_SECRET: 's-own', DEMO_PASSWORD: 'p-own' };
+  const own = {
+    CONSUMER_KEY: 'k-own',
+    CONSUMER_SECRET: 's-own',
+    DEMO_PASSWORD: 'p-own',
+    OPERATOR_PASSWORD: 'o-own-password',
+    CONSOLE_SESSION_SECRET: 'c'.repeat(40),
+  };
 
   it.each([
     [
       'no settings at all',
       {},
-      /CONSUMER_KEY is not set.*CONSUMER_SECRET is not set.*DEMO_PASSWORD is not set/,
+      /CONSUMER_KEY is not set.*CONSUMER_SECRET is not set.*DEMO_PASSWORD is not set.*OPERATOR_PASSWORD is not set.*CONSOLE_SESSION_SECRET is not set/,
     ],
     [
       'the development key',
@@ -80,6 +86,16 @@ describe('production mode', () => {
       { ...own, DEMO_PASSWORD: dev.demoAccount.password },
       /DEMO_PASSWORD is the development value/,
     ],
+    [
+      'the seeded operator’s password',
+      { ...own, OPERATOR_PASSWORD: dev.operatorAccount.password },
+      /OPERATOR_PASSWORD is the development value/,
+    ],
+    [
+      'the console’s session secret',
+      { ...own, CONSOLE_SESSION_SECRET: dev.consoleSessionSecret },
+      /CONSOLE_SESSION_SECRET is the development value/,
+    ],
     ['the development inspector', { ...own, DEV_INSPECT: '1' }, /DEV_INSPECT/],
   ])('refuses %s', (_case, env, reason) => {
     expect(() => settingsFromEnv({ NODE_ENV: 'production', ...env })).toThrow(reason);
@@ -90,6 +106,8 @@ describe('production mode', () => {
       consumerKey: 'k-own',
       consumerSecret: 's-own',
       demoAccount: { password: 'p-own' },
+      operatorAccount: { email: dev.operatorAccount.email, password: 'o-own-password' },
+      consoleSecret: 'c'.repeat(40),
     });
     expect(settingsFromEnv({ NODE_ENV: 'development' }).consumerKey).toBe(dev.consumerKey);
   });

@@ -14,6 +14,12 @@ export interface DemoAccount {
   password: string;
 }
 
+/** The operator the console starts with when it has none: an admin. */
+export interface OperatorAccount {
+  email: string;
+  password: string;
+}
+
 /** Everything the service needs to run; tests build one of these directly. */
 export interface ServiceSettings {
   host: string;
@@ -50,6 +56,14 @@ export interface ServiceSettings {
   links: LinkSettings;
   /** The least important lines the log writes. */
   logLevel: LogLevel;
+  /** The built console, served at /console/. */
+  consoleRoot: string;
+  /** The operator seeded into a console without operators. */
+  operatorAccount: OperatorAccount;
+  /** Signs the console's session cookies: at least 32 characters. */
+  consoleSecret: string;
+  /** A console session unused this long ends. */
+  consoleIdleMs: number;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -116,7 +130,13 @@ interface DevelopmentFile {
   consumerKey: string;
   consumerSecret: string;
   demoAccount: DemoAccount;
+  operatorAccount: OperatorAccount;
+  consoleSessionSecret: string;
 }
+
+/** A console session ends after half an hour without a request. */
+export const DEFAULT_CONSOLE_IDLE_MINUTES = 30;
+const MIN_CONSOLE_SECRET = 32;
 
 /** The development values: the only place where the demo credentials are written down. */
 export function developmentDefaults(): DevelopmentFile {
@@ -171,6 +191,8 @@ function checkProduction(env: NodeJS.ProcessEnv, dev: DevelopmentFile): void {
   own('CONSUMER_KEY', dev.consumerKey);
   own('CONSUMER_SECRET', dev.consumerSecret);
   own('DEMO_PASSWORD', dev.demoAccount.password);
+  own('OPERATOR_PASSWORD', dev.operatorAccount.password);
+  own('CONSOLE_SESSION_SECRET', dev.consoleSessionSecret);
   if (env.DEV_INSPECT === '1') problems.push('DEV_INSPECT is on');
   if (problems.length > 0) {
     throw new Error(`refused in production (NODE_ENV=production): ${problems.join('; ')}`);
@@ -244,5 +266,19 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     cspReports: env.CSP_REPORTS === '1',
     links: linkSettingsFromEnv(env),
     logLevel: logLevel(env.LOG_LEVEL),
+    consoleRoot: fromRoot(env.CONSOLE_ROOT, 'www-console'),
+    operatorAccount: {
+      email: (env.OPERATOR_EMAIL || dev.operatorAccount.email).trim().toLowerCase(),
+      password: env.OPERATOR_PASSWORD || dev.operatorAccount.password,
+    },
+    consoleSecret: consoleSecret(env.CONSOLE_SESSION_SECRET || dev.consoleSessionSecret),
+    consoleIdleMs: count(env, 'CONSOLE_IDLE_MINUTES', DEFAULT_CONSOLE_IDLE_MINUTES) * 60_000,
   };
+}
+
+function consoleSecret(value: string): string {
+  if ([...value].length < MIN_CONSOLE_SECRET) {
+    throw new Error(`CONSOLE_SESSION_SECRET must have ${MIN_CONSOLE_SECRET} characters or more`);
+  }
+  return value;
 }

@@ -1,13 +1,18 @@
 import { availableParallelism } from 'node:os';
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, RouteOptions } from 'fastify';
 import { FixedWindowCounter, SignInGuard, WindowCounter } from './attempts.ts';
 import { DEFAULT_TILE_URL } from './content-policy.ts';
 import { NO_LINKS, type LinkSettings } from './link-settings.ts';
 import { DEFAULT_HASH_COST, PasswordHasher } from './passwords.ts';
+import { join } from 'node:path';
 import {
+  DEFAULT_CONSOLE_IDLE_MINUTES,
   DEFAULT_LIMITS,
   DEFAULT_READ_THREADS,
+  developmentDefaults,
+  projectRoot,
   type LogLevel,
+  type OperatorAccount,
   type ServiceLimits,
   type ServiceSettings,
 } from './settings.ts';
@@ -25,7 +30,11 @@ type Optional =
   | 'databaseUrl'
   | 'serviceProcesses'
   | 'readThreads'
-  | 'poolSize';
+  | 'poolSize'
+  | 'consoleRoot'
+  | 'operatorAccount'
+  | 'consoleSecret'
+  | 'consoleIdleMs';
 
 export interface ServerOptions extends Omit<ServiceSettings, 'host' | 'port' | Optional> {
   /** PostgreSQL's address; without one, the service keeps everything in `dbFile`. */
@@ -45,12 +54,21 @@ export interface ServerOptions extends Omit<ServiceSettings, 'host' | 'port' | O
   bodyLimit?: number;
   /** Where the log's lines go (standard output by default); never receives bodies or secrets. */
   logStream?: { write(line: string): void };
+  /** Told of every route as it is registered (tests walk them). */
+  onRoute?: (route: RouteOptions) => void;
   /** The clock of every limit (tests move it). */
   now?: () => number;
+  consoleRoot?: string;
+  operatorAccount?: OperatorAccount;
+  consoleSecret?: string;
+  consoleIdleMs?: number;
 }
 
 /** The options with every default filled in, as the plugins read them. */
-export type Settings = Omit<Required<ServerOptions>, 'logStream' | 'now' | 'databaseUrl'> & {
+export type Settings = Omit<
+  Required<ServerOptions>,
+  'logStream' | 'now' | 'onRoute' | 'databaseUrl'
+> & {
   databaseUrl: string | undefined;
   limits: ServiceLimits;
 };
@@ -58,7 +76,7 @@ export type Settings = Omit<Required<ServerOptions>, 'logStream' | 'now' | 'data
 export function settingsOf(options: ServerOptions): Settings {
   // The log's stream and the clock go to the logger and the limits, not into the settings.
   // eslint-disable-next-line @typescript-eslint/no-unused-vars
-  const { logStream: _stream, now: _now, ...given } = options;
+  const { logStream: _stream, now: _now, onRoute: _onRoute, ...given } = options;
   return {
     ...given,
     passwordHashCost: given.passwordHashCost ?? DEFAULT_HASH_COST,
@@ -73,6 +91,10 @@ export function settingsOf(options: ServerOptions): Settings {
     poolSize: given.poolSize ?? 10,
     checkIntegrity: given.checkIntegrity ?? true,
     links: given.links ?? NO_LINKS,
+    consoleRoot: given.consoleRoot ?? join(projectRoot, 'www-console'),
+    operatorAccount: given.operatorAccount ?? developmentDefaults().operatorAccount,
+    consoleSecret: given.consoleSecret ?? developmentDefaults().consoleSessionSecret,
+    consoleIdleMs: given.consoleIdleMs ?? DEFAULT_CONSOLE_IDLE_MINUTES * 60_000,
   };
 }
 
@@ -81,6 +103,8 @@ export type { Repository } from './storage/repository.ts';
 /** The counters that stop guessing and flooding, shared by every request. */
 export interface Limits {
   signIn: SignInGuard;
+  /** The console's sign-in, held to the same limits as the app's, counted apart. */
+  consoleSignIn: SignInGuard;
   /** Mails per account, requests per client. */
   recoveries: { perAddress: WindowCounter; perClient: WindowCounter };
   /** Each anonymous write endpoint's quota per client. */
@@ -129,6 +153,7 @@ export async function openShared(
   try {
     storage = await openStorage({ ...settings, log: (line) => log.error(line) });
     await storage.seedIfEmpty(settings.demoAccount, hasher);
+    await seedOperator(storage, settings.operatorAccount, hasher);
   } catch (err) {
     await storage?.close();
     await hasher.close();
@@ -136,9 +161,14 @@ export async function openShared(
   }
   const opened = storage;
   const { limits } = settings;
+  const signInLimits = {
+    perClient: limits.signInFailuresPerClient,
+    perClientAddress: limits.signInFailuresPerClientAddress,
+  };
   const writes = new Map<string, WindowCounter>();
   const sweep = setInterval(() => {
     opened.limits.sweep(now()).catch(() => undefined);
+    opened.console.sweepSessions(now()).catch(() => undefined);
   }, SWEEP_MS);
   sweep.unref();
   return {
@@ -148,14 +178,8 @@ export async function openShared(
     hasher,
     clock: now,
     limits: {
-      signIn: new SignInGuard(
-        {
-          perClient: limits.signInFailuresPerClient,
-          perClientAddress: limits.signInFailuresPerClientAddress,
-        },
-        opened.limits,
-        now,
-      ),
+      signIn: new SignInGuard(signInLimits, opened.limits, now),
+      consoleSignIn: new SignInGuard(signInLimits, opened.limits, now, 'console-signin'),
       recoveries: {
         perAddress: new WindowCounter(
           'recovery-address',
@@ -192,6 +216,19 @@ export async function openShared(
       await hasher.close();
     },
   };
+}
+
+/**
+ * A console without operators gets the configured one as its admin (the first start, and after
+ * a reset); one that has operators is left as it is, whatever became of that account.
+ */
+export async function seedOperator(
+  storage: Repository,
+  account: OperatorAccount,
+  hasher: PasswordHasher,
+): Promise<boolean> {
+  if ((await storage.console.operators()).length > 0) return false;
+  return storage.console.seedOperatorIfNone(account.email, await hasher.hash(account.password));
 }
 
 /** Hangs the shared parts on the root instance, where every plugin below sees them. */

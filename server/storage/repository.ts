@@ -8,6 +8,7 @@ import type {
 import type { Limit } from '../attempts.ts';
 import type { PasswordHasher } from '../passwords.ts';
 import type { DemoAccount } from '../settings.ts';
+import type { ConsoleStorage } from './console/types.ts';
 import type { TableRows } from './seed.ts';
 
 /** Lists are cut to the nearest ones; the app shows whatever it receives. */
@@ -121,6 +122,9 @@ export interface Repository {
   picture(name: string): Promise<Picture | undefined>;
 
   limits: LimitStore;
+
+  /** What the operators' console reads and changes. */
+  console: ConsoleStorage;
 
   /** What the contribution endpoints stored, for tests and the development inspector. */
   inspect: {

@@ -59,6 +59,9 @@ export const SEED_ORDER: SeedTable[] = [
  * breaks a reference. Limits are about clients, not data, and outlive a reset.
  */
 export const RESET_TABLES = [
+  'operator_sessions',
+  'operators',
+  'changes',
   'push_tokens',
   'ads',
   'listing_requests',

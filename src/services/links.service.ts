@@ -1,5 +1,9 @@
 import { consoleLog, type DebugLog } from './debug-log.ts';
 import type { PlatformService } from './platform.service.ts';
+import { contactWebUrl, parsedWithScheme, safeWebUrl } from '../../protocol/contact-links.ts';
+
+// The link rules are the protocol's, shared with the service's console.
+export { contactWebUrl, safeWebUrl, telUrl, whatsappUrl } from '../../protocol/contact-links.ts';
 
 /** The system's ways of opening an address; the defaults use the plugins on a phone. */
 export interface SystemOpeners {
@@ -21,57 +25,11 @@ async function systemLauncher(url: string): Promise<void> {
   await AppLauncher.openUrl({ url });
 }
 
-const WEB_SCHEMES = new Set(['http:', 'https:']);
 const APP_SCHEMES = new Set(['whatsapp:', 'tel:']);
-
-function parsedWithScheme(url: unknown, schemes: Set<string>): URL | undefined {
-  if (typeof url !== 'string' || !URL.canParse(url)) return undefined;
-  const parsed = new URL(url);
-  return schemes.has(parsed.protocol) ? parsed : undefined;
-}
-
-/** The address in its parsed form when it is an absolute http or https address, else undefined. */
-export function safeWebUrl(url: unknown): string | undefined {
-  return parsedWithScheme(url, WEB_SCHEMES)?.href;
-}
-
-/**
- * How people write a web address without its scheme: a host name of dot-separated labels that
- * ends in a top-level name of letters, then perhaps a port and a path, query or fragment. No
- * scheme, user part, backslash or bare address can pass, so the host is the one written.
- */
-const SCHEMELESS_WEB =
-  /^(?:[\p{L}\p{N}](?:[\p{L}\p{N}-]{0,61}[\p{L}\p{N}])?\.)+\p{L}{2,63}(?::\d{1,5})?(?:[/?#].*)?$/u;
-
-/**
- * A store's contact link as its web address: an http or https address as it is, and one typed
- * without a scheme that reads as a host name (www.instagram.com/tienda) as https; anything else
- * undefined.
- */
-export function contactWebUrl(url: unknown): string | undefined {
-  const href = safeWebUrl(url);
-  if (href !== undefined || typeof url !== 'string') return href;
-  const text = url.trim();
-  return SCHEMELESS_WEB.test(text) ? safeWebUrl(`https://${text}`) : undefined;
-}
 
 /** A refused value for the log; never calls a toString that outside data might carry. */
 function describe(value: unknown): string {
   return typeof value === 'string' ? JSON.stringify(value) : typeof value;
-}
-
-function phoneText(phone: unknown): string {
-  return typeof phone === 'string' || typeof phone === 'number' ? String(phone) : '';
-}
-
-/** A WhatsApp chat with a Spanish number; the number is encoded so it cannot add parameters. */
-export function whatsappUrl(phone: unknown): string {
-  return `whatsapp://send?phone=+34${encodeURIComponent(phoneText(phone))}`;
-}
-
-/** A call to the number as given, encoded so it cannot become anything but the number. */
-export function telUrl(phone: unknown): string {
-  return `tel://${encodeURIComponent(phoneText(phone))}`;
 }
 
 /**

@@ -37,6 +37,7 @@ import { FIRST_RANDOM_ID, LAST_RANDOM_ID } from '../sqlite/engine.ts';
 import { PostgresCatalogue, type Statement } from './catalogue.ts';
 import { ANSWER_TYPES, isUnavailable } from './connection.ts';
 import { migrate } from './migrations.ts';
+import { consoleStorage, postgresRunner, type PgQuery } from '../console/drivers.ts';
 
 export interface PostgresOptions {
   url: string;
@@ -183,6 +184,23 @@ export async function openPostgresStorage(options: PostgresOptions): Promise<Sto
   ) => nearest(rows, at.lat, at.lon, limit).map((row) => record(row, row.distance));
 
   const now = () => new Date().toISOString();
+
+  const consoleQuery: PgQuery = async (text, values) => {
+    try {
+      const result = await pool.query(text, values);
+      reached();
+      return result;
+    } catch (err) {
+      if (isUnavailable(err)) unavailable(err);
+      throw err;
+    }
+  };
+  const consoleStore = consoleStorage(
+    'postgres',
+    postgresRunner(consoleQuery, (work) =>
+      inTransaction((client) => work((text, values) => client.query(text, values))),
+    ),
+  );
 
   async function insertRows(client: pg.PoolClient, tables: TableRows[]): Promise<void> {
     for (const { table, columns, rows } of tables) {
@@ -388,6 +406,7 @@ export async function openPostgresStorage(options: PostgresOptions): Promise<Sto
       one<Picture>('SELECT content_type, body FROM pictures WHERE name = $1', [name]),
 
     limits,
+    console: consoleStore,
 
     inspect: {
       newstore: () =>

@@ -28,6 +28,7 @@ import { SqliteCatalogue } from './catalogue.ts';
 import { isBusyError, isReadOnlyError, openDatabase, StorageGuard } from './connection.ts';
 import { markDatabase, probeCompanions, refuseLostDatabase } from './files.ts';
 import { ReadPool, type NearestReads } from '../read-pool.ts';
+import { addSqliteFold, consoleStorage, sqliteRunner } from '../console/drivers.ts';
 
 export { FIRST_RANDOM_ID, LAST_RANDOM_ID } from '../seed.ts';
 
@@ -107,6 +108,11 @@ export function openSqliteStorage(options: SqliteOptions): Storage {
     return statement(sql).run(...params);
   };
   const now = () => new Date().toISOString();
+  addSqliteFold(db);
+  const consoleStore = consoleStorage(
+    'sqlite',
+    sqliteRunner(db, statement, () => guard.check()),
+  );
 
   // Limit counts are written without a flush to disk each: a flood of sign-ins writes several
   // per request on the event loop, and a flush each held every other request up for seconds.
@@ -372,6 +378,7 @@ export function openSqliteStorage(options: SqliteOptions): Storage {
       one<Picture>('SELECT content_type, body FROM pictures WHERE name = ?', name),
 
     limits,
+    console: consoleStore,
 
     inspect: {
       newstore: async () =>

@@ -217,6 +217,84 @@ CREATE INDEX limit_events_key ON limit_events (key, at);
 CREATE INDEX limit_events_expiry ON limit_events (expires_at);
 `;
 
+// The operators' console: its accounts, their sessions (here, so that every service process
+// knows them), the history of every change, and the review state of what users sent in. Names
+// are searched through trigram indexes (any part of a name, case and accents aside), so that
+// a search among a million stores reads the index, not the table; lists page by id.
+const CONSOLE = `
+CREATE TABLE operators (
+  id INTEGER PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE,
+  role TEXT NOT NULL CHECK (role IN ('admin', 'editor', 'moderator')),
+  password_hash TEXT NOT NULL,
+  must_change_password INTEGER NOT NULL DEFAULT 0,
+  disabled INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  last_sign_in_at TEXT
+);
+CREATE TABLE operator_sessions (
+  id TEXT PRIMARY KEY,
+  operator_id INTEGER REFERENCES operators(id),
+  data TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  revoked INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX operator_sessions_operator ON operator_sessions (operator_id);
+CREATE INDEX operator_sessions_expiry ON operator_sessions (expires_at);
+CREATE TABLE changes (
+  id INTEGER PRIMARY KEY,
+  kind TEXT NOT NULL,
+  record_id INTEGER NOT NULL,
+  action TEXT NOT NULL,
+  operator_id INTEGER,
+  operator_email TEXT NOT NULL,
+  details TEXT NOT NULL,
+  at TEXT NOT NULL
+);
+CREATE INDEX changes_record ON changes (kind, record_id, id);
+
+ALTER TABLE ads ADD COLUMN promotion_id INTEGER;
+ALTER TABLE ads ADD COLUMN reason TEXT NOT NULL DEFAULT '';
+ALTER TABLE ads ADD COLUMN reviewed_at TEXT;
+ALTER TABLE listing_requests ADD COLUMN status TEXT NOT NULL DEFAULT 'pending';
+ALTER TABLE listing_requests ADD COLUMN store_id INTEGER;
+ALTER TABLE listing_requests ADD COLUMN reason TEXT NOT NULL DEFAULT '';
+ALTER TABLE listing_requests ADD COLUMN reviewed_at TEXT;
+CREATE INDEX ads_status ON ads (status, id);
+CREATE INDEX listing_requests_status ON listing_requests (status, id);
+
+CREATE VIRTUAL TABLE stores_search USING fts5(
+  name, content = 'stores', content_rowid = 'id', tokenize = 'trigram remove_diacritics 1'
+);
+CREATE VIRTUAL TABLE promotions_search USING fts5(
+  name, content = 'promotions', content_rowid = 'id', tokenize = 'trigram remove_diacritics 1'
+);
+INSERT INTO stores_search (stores_search) VALUES ('rebuild');
+INSERT INTO promotions_search (promotions_search) VALUES ('rebuild');
+CREATE TRIGGER stores_search_added AFTER INSERT ON stores BEGIN
+  INSERT INTO stores_search (rowid, name) VALUES (NEW.id, NEW.name);
+END;
+CREATE TRIGGER stores_search_removed AFTER DELETE ON stores BEGIN
+  INSERT INTO stores_search (stores_search, rowid, name) VALUES ('delete', OLD.id, OLD.name);
+END;
+CREATE TRIGGER stores_search_renamed AFTER UPDATE OF id, name ON stores BEGIN
+  INSERT INTO stores_search (stores_search, rowid, name) VALUES ('delete', OLD.id, OLD.name);
+  INSERT INTO stores_search (rowid, name) VALUES (NEW.id, NEW.name);
+END;
+CREATE TRIGGER promotions_search_added AFTER INSERT ON promotions BEGIN
+  INSERT INTO promotions_search (rowid, name) VALUES (NEW.id, NEW.name);
+END;
+CREATE TRIGGER promotions_search_removed AFTER DELETE ON promotions BEGIN
+  INSERT INTO promotions_search (promotions_search, rowid, name) VALUES ('delete', OLD.id, OLD.name);
+END;
+CREATE TRIGGER promotions_search_renamed AFTER UPDATE OF id, name ON promotions BEGIN
+  INSERT INTO promotions_search (promotions_search, rowid, name) VALUES ('delete', OLD.id, OLD.name);
+  INSERT INTO promotions_search (rowid, name) VALUES (NEW.id, NEW.name);
+END;
+`;
+
 /**
  * The schema, step by step. A database made by any earlier version has its missing steps
  * applied in place when it is opened; a step never changes once released. The PostgreSQL
@@ -233,6 +311,7 @@ export const MIGRATIONS: Migration[] = [
   },
   { version: 2, name: 'nearest and counts', up: (db) => db.exec(NEAREST) },
   { version: 3, name: 'shared limits', up: (db) => db.exec(LIMITS) },
+  { version: 4, name: 'console', up: (db) => db.exec(CONSOLE) },
 ];
 
 const LEDGER =
