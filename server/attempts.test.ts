@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FixedWindowCounter, MemoryCounter, SignInGuard, WindowCounter } from './attempts.ts';
 import type { LimitStore, Storage } from './storage/repository.ts';
-import { openTestStorage } from './storage/test-storage.ts';
+import { openTestStorage, TEST_ENGINE } from './storage/test-storage.ts';
 
 const MINUTE = 60_000;
 
@@ -71,16 +71,21 @@ describe('sign-in attempts, counted before the password is checked', () => {
     expect(tally(answers)).toEqual({ accepted: 50, wrong: 0, refused: 0 });
   });
 
-  it('wakes as many waiting attempts as places come free, so the work grows with the attempts, not their square', async () => {
-    const { signIn, steps } = guardWith();
-    const answers = await Promise.all(
-      Array.from({ length: 400 }, () => signIn('1', 'ana@example.es', true)),
-    );
-    expect(tally(answers)).toEqual({ accepted: 400, wrong: 0, refused: 0 });
-    // Each attempt takes, gives back and forgives its places, and a woken one looks again a few
-    // times: about ten steps each, where waking every waiter at each turn took hundreds.
-    expect(steps()).toBeLessThan(400 * 15);
-  });
+  // Storage that answers at once, as the embedded engine does, so that every step is counted
+  // in the order it runs.
+  it.runIf(TEST_ENGINE === 'sqlite')(
+    'wakes as many waiting attempts as places come free, so the work grows with the attempts, not their square',
+    async () => {
+      const { signIn, steps } = guardWith();
+      const answers = await Promise.all(
+        Array.from({ length: 400 }, () => signIn('1', 'ana@example.es', true)),
+      );
+      expect(tally(answers)).toEqual({ accepted: 400, wrong: 0, refused: 0 });
+      // Each attempt takes, gives back and forgives its places, and a woken one looks again a few
+      // times: about ten steps each, where waking every waiter at each turn took hundreds.
+      expect(steps()).toBeLessThan(400 * 15);
+    },
+  );
 
   it('a right password among guesses in flight forgives the failures, not the guesses still checked', async () => {
     const { hold, signIn } = guardWith();

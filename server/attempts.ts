@@ -196,6 +196,19 @@ export class SignInGuard {
     string,
     { times: number[]; waiting: (() => void)[]; failed: number }
   >();
+  /** How many times places were given back (or failures forgiven), per limit. */
+  private readonly freed = { client: 0, pair: 0 };
+  /** Attempts asking storage for a place at this moment. */
+  private inStorage = 0;
+
+  private async asking<T>(reserve: () => Promise<T>): Promise<T> {
+    this.inStorage++;
+    try {
+      return await reserve();
+    } finally {
+      this.inStorage--;
+    }
+  }
 
   /** `name` keeps the counts of one sign-in (the app's, the console's) apart from another's. */
   constructor(
@@ -217,13 +230,17 @@ export class SignInGuard {
   /** The attempt's place, or undefined when the client's wrong answers have used up a limit. */
   async attempt(client: string, email: string): Promise<Attempt | undefined> {
     const pair = `${client} ${email}`;
+    let looks = 0;
     for (;;) {
-      let full = client;
-      const atClient = await this.perClient.reserve(client);
+      // Attempts that give back places while this one asks storage may free the one it finds
+      // taken: it looks again instead of being refused.
+      const seen = { ...this.freed };
+      let full: 'client' | 'pair' = 'client';
+      const atClient = await this.asking(() => this.perClient.reserve(client));
       if (atClient !== undefined) {
         // Held from now on, so that an attempt that finds the client's limit full waits for it.
         this.opened(client, atClient);
-        const atPair = await this.perClientAddress.reserve(pair);
+        const atPair = await this.asking(() => this.perClientAddress.reserve(pair));
         if (atPair !== undefined) {
           this.opened(pair, atPair);
           return this.hold(client, pair, atClient, atPair);
@@ -233,11 +250,18 @@ export class SignInGuard {
         } finally {
           this.closed(client, atClient, 1).forEach((wake) => wake());
         }
-        full = pair;
+        this.freed.client++;
+        full = 'pair';
       }
-      const checking = this.open.get(full);
-      // Only answered wrong guesses fill it: refused.
-      if (!checking) return undefined;
+      const checking = this.open.get(full === 'client' ? client : pair);
+      if (!checking) {
+        if (this.freed[full] !== seen[full]) continue;
+        // A place another attempt is taking in storage right now (not yet held here) may be
+        // given back at once: a few looks more before the refusal.
+        if (this.inStorage > 0 && looks++ < 5) continue;
+        // Only answered wrong guesses fill it: refused.
+        return undefined;
+      }
       await new Promise<void>((wake) => checking.waiting.push(wake));
     }
   }
@@ -288,6 +312,8 @@ export class SignInGuard {
         } else {
           await this.perClient.release(client, atClient);
           await this.perClientAddress.release(pair, atPair);
+          this.freed.client++;
+          this.freed.pair++;
         }
       } finally {
         for (const [key, at] of held) waiting.push(...this.closed(key, at, keep ? 0 : 1));
@@ -296,6 +322,7 @@ export class SignInGuard {
         // The failures are forgiven; attempts still being checked stay counted.
         if (forgive) {
           await this.perClientAddress.clear(pair, this.open.get(pair)?.times ?? []);
+          this.freed.pair++;
           waiting.push(...this.forgiven(pair));
         }
       } finally {
