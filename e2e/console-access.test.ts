@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { developmentDefaults } from '../server/settings.ts';
+import { demoUser } from './support.ts';
 import {
   nav,
   newOperator,
@@ -26,7 +27,7 @@ async function contributions(request: APIRequestContext) {
         price: 12.5,
         location: 'Ruzafa',
         phonenumber: '600 111 222',
-        usuario: 1,
+        usuario: (await demoUser(request)).id,
       },
     ],
     [

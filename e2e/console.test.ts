@@ -14,7 +14,7 @@ import {
 } from './console-support.ts';
 import { baseURL } from '../playwright.config.ts';
 import { developmentDefaults } from '../server/settings.ts';
-import { DEMO_USER, openApp } from './support.ts';
+import { DEMO_USER, demoUser, openApp } from './support.ts';
 
 const appField = (page: Page, name: string) =>
   page.locator(`ion-input[name="${name}"] input:not(.cloned-input)`);
@@ -55,12 +55,13 @@ test.describe('review', () => {
   test('an ad sent from the app, published by a moderator, is on the app’s home promotions', async ({
     page,
     browser,
+    request,
   }) => {
     const at = ownPosition();
     const storeName = unique('Horno de prueba');
     await storeAt(at, storeName);
     const app = await phone(browser, at);
-    await openApp(app.page, { userData: JSON.stringify(DEMO_USER) });
+    await openApp(app.page, { userData: JSON.stringify([await demoUser(request)]) });
     const title = unique('2x1 en cafés');
     await sendFromApp(app.page, 'Publicar un anuncio', {
       name: title,
@@ -153,7 +154,7 @@ test.describe('bulk actions and history', () => {
           price: 5,
           location: 'Centro',
           phonenumber: '600000000',
-          usuario: 1,
+          usuario: (await demoUser(request)).id,
         },
       });
       expect(sent.ok()).toBe(true);
