@@ -539,21 +539,34 @@ export function procedures(dialect: Dialect, clock: () => number = Date.now) {
     return { ad: (yield* ad(id))!, promotion };
   }
 
-  function* rejectAds(ids: number[], reason: string, actor: Actor): Step<number> {
-    let rejected = 0;
+  /** Closes pending ads or requests without making anything of them; answers how many it closed. */
+  function* closePending(
+    table: 'ads' | 'listing_requests',
+    status: 'rejected' | 'dismissed',
+    kind: 'ad' | 'request',
+    change: 'reject' | 'dismiss',
+    ids: number[],
+    reason: string,
+    actor: Actor,
+  ): Step<number> {
+    let closed = 0;
     for (const id of new Set(ids)) {
       const changed = yield* run(
-        `UPDATE ads SET status = 'rejected', reason = ?, reviewed_at = ?
+        `UPDATE ${table} SET status = '${status}', reason = ?, reviewed_at = ?
          WHERE id = ? AND status = 'pending'`,
         reason,
         now(),
         id,
       );
       if (changed === 0) continue;
-      rejected++;
-      yield* record('ad', id, 'reject', actor, { reason });
+      closed++;
+      yield* record(kind, id, change, actor, { reason });
     }
-    return rejected;
+    return closed;
+  }
+
+  function* rejectAds(ids: number[], reason: string, actor: Actor): Step<number> {
+    return yield* closePending('ads', 'rejected', 'ad', 'reject', ids, reason, actor);
   }
 
   function* requests(query: PageQuery & { status?: RequestStatus }) {
@@ -575,20 +588,15 @@ export function procedures(dialect: Dialect, clock: () => number = Date.now) {
   }
 
   function* dismissRequests(ids: number[], reason: string, actor: Actor): Step<number> {
-    let dismissed = 0;
-    for (const id of new Set(ids)) {
-      const changed = yield* run(
-        `UPDATE listing_requests SET status = 'dismissed', reason = ?, reviewed_at = ?
-         WHERE id = ? AND status = 'pending'`,
-        reason,
-        now(),
-        id,
-      );
-      if (changed === 0) continue;
-      dismissed++;
-      yield* record('request', id, 'dismiss', actor, { reason });
-    }
-    return dismissed;
+    return yield* closePending(
+      'listing_requests',
+      'dismissed',
+      'request',
+      'dismiss',
+      ids,
+      reason,
+      actor,
+    );
   }
 
   function* pendingCounts(): Step<PendingCounts> {
