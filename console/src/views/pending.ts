@@ -1,9 +1,8 @@
 import { html, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
-import { ApiError, type AdRow, type RequestRow, type Summary } from '../api.ts';
-import { api, ConsoleElement, t, texts, toast } from '../base.ts';
-import { ask } from '../parts/dialog.ts';
+import type { AdRow, RequestRow, Summary } from '../api.ts';
+import { ConsoleElement, t, texts, toast } from '../base.ts';
 import {
   bulkBar,
   listState,
@@ -13,7 +12,7 @@ import {
   selectBox,
 } from '../parts/list-bits.ts';
 import { PagedList, Selection } from '../parts/paged.ts';
-import { changed, senderName, statusBadge } from '../parts/review-bits.ts';
+import { changed, senderName, statusBadge, turnDown } from '../parts/review-bits.ts';
 import './ad-review.ts';
 import './request-review.ts';
 
@@ -65,28 +64,15 @@ export class PendingView extends ConsoleElement {
 
   private async bulk() {
     const ads = this.tab === 'ads';
-    const n = this.selection.size;
-    const answer = await ask({
+    const count = await turnDown(this.tab, this.selection.list, {
       title: ads ? t('reject_selected') : t('dismiss_selected'),
-      message: t('selected_count', { n }),
-      confirm: ads ? t('reject') : t('dismiss'),
-      danger: true,
-      reason: ads ? t('reject_reason') : t('dismiss_reason'),
-      reasonRequired: ads,
+      message: t('selected_count', { n: this.selection.size }),
     });
-    if (!answer.ok) return;
-    try {
-      const { count } = await api.post<{ count: number }>(
-        ads ? '/ads/reject' : '/requests/dismiss',
-        { ids: this.selection.list, reason: answer.reason },
-      );
-      toast(t(ads ? 'rejected' : 'dismissed', { n: count }));
-      this.selection.clear();
-      changed();
-      await this.list.reload(true);
-    } catch (err) {
-      toast(texts.refusal(err instanceof ApiError ? err.code : 'network'), 'error');
-    }
+    if (count === undefined) return;
+    toast(t(ads ? 'rejected' : 'dismissed', { n: count }));
+    this.selection.clear();
+    changed();
+    await this.list.reload(true);
   }
 
   override render() {
