@@ -6,8 +6,7 @@ import type { TextKey } from '../i18n.ts';
 import { ask } from './dialog.ts';
 import './history.ts';
 
-/** Tells the shell that the catalogue or the review changed, so its counts follow. */
-export const changed = () => document.dispatchEvent(new Event('console-changed'));
+export { changed } from './record-bits.ts';
 
 /** Who sent an ad: the name of their account, or its number when the account is gone. */
 export function senderName(ad: AdRow): string {

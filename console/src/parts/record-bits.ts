@@ -1,0 +1,30 @@
+import { html, nothing } from 'lit';
+import { ApiError, type Change } from '../api.ts';
+import { t, texts, toast } from '../base.ts';
+import './history.ts';
+
+/** Tells the shell that the catalogue or the review changed, so its counts follow. */
+export const changed = () => document.dispatchEvent(new Event('console-changed'));
+
+/** Shows why the service refused a change, or that it could not be reached. */
+export function toastRefusal(err: unknown) {
+  toast(texts.refusal(err instanceof ApiError ? err.code : 'network'), 'error');
+}
+
+/** A record that could not be opened: why, and the way back to its list (under /console/). */
+export function recordMissing(code: string, back: string) {
+  return html`<section class="panel empty-state">
+    <h1 tabindex="-1">${texts.refusal(code)}</h1>
+    <a class="button" href="/console/${back}">${t('back')}</a>
+  </section>`;
+}
+
+/** The history beside a record's form; none for a record not yet made. */
+export function historyAside(history: Change[] | undefined) {
+  return history
+    ? html`<aside class="panel history-panel" aria-labelledby="history-heading">
+        <h2 id="history-heading">${t('history_title')}</h2>
+        <history-panel .changes=${history}></history-panel>
+      </aside>`
+    : nothing;
+}
