@@ -6,10 +6,9 @@ import { api, ConsoleElement, navigate, t, texts, toast } from '../base.ts';
 import type { TextKey } from '../i18n.ts';
 import { ask } from './dialog.ts';
 import { focusFirstError, type Errors } from './fields.ts';
-import './history.ts';
 import './picture-field.ts';
 import { moved } from './order.ts';
-import { changed } from './review-bits.ts';
+import { changed, historyAside, recordMissing, toastRefusal } from './record-bits.ts';
 
 export interface OrderedRecord {
   id: number;
@@ -92,7 +91,7 @@ export abstract class OrderedView<
       );
       (control ?? row?.querySelector<HTMLButtonElement>('button:not([disabled])'))?.focus();
     } catch (err) {
-      toast(texts.refusal(err instanceof ApiError ? err.code : 'network'), 'error');
+      toastRefusal(err);
     }
   }
 
@@ -111,7 +110,7 @@ export abstract class OrderedView<
       if (this.recordId === undefined) await this.load();
       else navigate(this.path);
     } catch (err) {
-      toast(texts.refusal(err instanceof ApiError ? err.code : 'network'), 'error');
+      toastRefusal(err);
     }
   }
 
@@ -160,12 +159,7 @@ export abstract class OrderedView<
   }
 
   override render() {
-    if (this.loadError) {
-      return html`<section class="panel empty-state">
-        <h1 tabindex="-1">${texts.refusal(this.loadError)}</h1>
-        <a class="button" href="/console/${this.path}">${t('back')}</a>
-      </section>`;
-    }
+    if (this.loadError) return recordMissing(this.loadError, this.path);
     if (this.recordId === undefined) return this.renderList();
     if (!this.draft) return html`<p role="status">${t('loading')}</p>`;
     return this.renderForm(this.draft);
@@ -284,14 +278,7 @@ export abstract class OrderedView<
             </div>
           </form>
         </section>
-        ${
-          record
-            ? html`<aside class="panel history-panel" aria-labelledby="history-heading">
-                <h2 id="history-heading">${t('history_title')}</h2>
-                <history-panel .changes=${record.history}></history-panel>
-              </aside>`
-            : nothing
-        }
+        ${historyAside(record?.history)}
       </div>`;
   }
 }

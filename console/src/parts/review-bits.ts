@@ -1,10 +1,10 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { property, state } from 'lit/decorators.js';
 import { ApiError, type AdRow, type Change } from '../api.ts';
-import { api, ConsoleElement, t, texts, toast } from '../base.ts';
+import { api, ConsoleElement, t, texts } from '../base.ts';
 import type { TextKey } from '../i18n.ts';
 import { ask } from './dialog.ts';
-import './history.ts';
+import { historyAside, recordMissing, toastRefusal } from './record-bits.ts';
 
 export { changed } from './record-bits.ts';
 
@@ -47,7 +47,7 @@ export async function turnDown(
     });
     return count;
   } catch (err) {
-    toast(texts.refusal(err instanceof ApiError ? err.code : 'network'), 'error');
+    toastRefusal(err);
     return undefined;
   }
 }
@@ -97,17 +97,11 @@ export abstract class ReviewElement<R extends Reviewed & { name: string }> exten
   }
 
   override render() {
-    const back = `/console/pending/${this.tab}`;
-    if (this.error) {
-      return html`<section class="panel empty-state">
-        <h1 tabindex="-1">${texts.refusal(this.error)}</h1>
-        <a class="button" href=${back}>${t('back')}</a>
-      </section>`;
-    }
+    if (this.error) return recordMissing(this.error, `pending/${this.tab}`);
     if (!this.current) return html`<p role="status">${t('loading')}</p>`;
     const { row, history } = this.current;
     return html`<nav class="crumbs" aria-label=${t('back')}>
-        <a href=${back}>← ${t('pending_title')}</a>
+        <a href="/console/pending/${this.tab}">← ${t('pending_title')}</a>
       </nav>
       <div class="page-head">
         <h1 tabindex="-1">${row.name}</h1>
@@ -121,10 +115,7 @@ export abstract class ReviewElement<R extends Reviewed & { name: string }> exten
           </section>
           ${row.status === 'pending' ? this.decision() : this.reviewed(row)}
         </div>
-        <aside class="panel history-panel" aria-labelledby="history-heading">
-          <h2 id="history-heading">${t('history_title')}</h2>
-          <history-panel .changes=${history}></history-panel>
-        </aside>
+        ${historyAside(history)}
       </div>`;
   }
 
