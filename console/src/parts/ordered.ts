@@ -5,10 +5,17 @@ import { ApiError, pictureUrl, type Change } from '../api.ts';
 import { api, ConsoleElement, navigate, t, texts, toast } from '../base.ts';
 import type { TextKey } from '../i18n.ts';
 import { ask } from './dialog.ts';
-import { focusFirstError, type Errors } from './fields.ts';
+import { type Errors } from './fields.ts';
 import './picture-field.ts';
 import { moved } from './order.ts';
-import { changed, historyAside, recordMissing, toastRefusal } from './record-bits.ts';
+import {
+  changed,
+  formHasErrors,
+  historyAside,
+  recordMissing,
+  sendForm,
+  toastRefusal,
+} from './record-bits.ts';
 
 export interface OrderedRecord {
   id: number;
@@ -129,33 +136,29 @@ export abstract class OrderedView<
   private async submit(event: SubmitEvent) {
     event.preventDefault();
     this.problems = this.check(this.draft!);
-    if (Object.values(this.problems).some(Boolean)) {
-      toast(t('form_has_errors'), 'error');
-      return focusFirstError(this);
-    }
-    this.busy = true;
-    try {
-      if (this.record) {
-        await api.put(`/${this.path}/${this.record.item.id}`, this.draft);
-        toast(t('saved'));
-        changed();
-        await this.load();
-      } else {
-        const answer = await api.post<Record<string, T>>(`/${this.path}`, this.draft);
-        toast(t('created'));
-        changed();
-        navigate(`${this.path}/${answer[this.kind]!.id}`);
-      }
-    } catch (err) {
-      const refusal = err instanceof ApiError ? err : new ApiError(0, 'network');
-      if (refusal.member) {
+    if (Object.values(this.problems).some(Boolean)) return formHasErrors(this);
+    await sendForm(
+      this,
+      (on) => (this.busy = on),
+      async () => {
+        if (this.record) {
+          await api.put(`/${this.path}/${this.record.item.id}`, this.draft);
+          toast(t('saved'));
+          changed();
+          await this.load();
+        } else {
+          const answer = await api.post<Record<string, T>>(`/${this.path}`, this.draft);
+          toast(t('created'));
+          changed();
+          navigate(`${this.path}/${answer[this.kind]!.id}`);
+        }
+      },
+      (refusal) => {
+        if (!refusal.member) return false;
         this.problems = { [refusal.member]: refusal.code };
-        await focusFirstError(this);
-      }
-      toast(texts.refusal(refusal.code), 'error');
-    } finally {
-      this.busy = false;
-    }
+        return true;
+      },
+    );
   }
 
   override render() {
