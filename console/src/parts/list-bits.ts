@@ -1,6 +1,9 @@
 import { html, nothing, type TemplateResult } from 'lit';
-import { t, texts } from '../base.ts';
+import { repeat } from 'lit/directives/repeat.js';
+import { api, t, texts, toast } from '../base.ts';
+import { ask } from './dialog.ts';
 import type { PagedList, Selection } from './paged.ts';
+import { changed, toastRefusal } from './record-bits.ts';
 
 /** The search box of a list: searched on the service when submitted. */
 export function searchBox(id: string, value: string, onSearch: (q: string) => void) {
@@ -95,4 +98,70 @@ export function bulkBar(selection: Selection, actions: TemplateResult) {
       ${t('clear_selection')}
     </button>
   </div>`;
+}
+
+/** A page of records in a table, a checkbox on each row, with its state and pager under it. */
+export function recordsTable<T extends { id: number }>(table: {
+  list: PagedList<T>;
+  selection: Selection;
+  /** The rows the heading's checkbox selects. */
+  selectable: number[];
+  head: TemplateResult;
+  check: (item: T) => TemplateResult | typeof nothing;
+  row: (item: T) => TemplateResult;
+  empty: Parameters<typeof listState>[1];
+}) {
+  const { list, selection } = table;
+  return html`<div class="table-wrap" aria-busy=${list.loading ? 'true' : 'false'}>
+      <table class="records">
+        <thead>
+          <tr>
+            <th class="check">${selectAllBox(selection, table.selectable)}</th>
+            ${table.head}
+          </tr>
+        </thead>
+        <tbody>
+          ${repeat(
+            list.items,
+            (item) => item.id,
+            (item) =>
+              html`<tr class=${selection.has(item.id) ? 'selected' : ''}>
+                <td class="check">${table.check(item)}</td>
+                ${table.row(item)}
+              </tr>`,
+          )}
+        </tbody>
+      </table>
+      ${
+        list.loading && list.items.length === 0
+          ? html`<p class="muted" role="status">${t('loading')}</p>`
+          : nothing
+      }
+      ${listState(list, table.empty)}
+    </div>
+    ${pager(list)}`;
+}
+
+/** Removes the selected records once confirmed, and shows the page again without them. */
+export async function deleteSelected<T extends { id: number }>(
+  path: string,
+  selection: Selection,
+  list: PagedList<T>,
+) {
+  const answer = await ask({
+    title: t('delete_selected'),
+    message: t('confirm_delete', { n: selection.size }),
+    confirm: t('delete'),
+    danger: true,
+  });
+  if (!answer.ok) return;
+  try {
+    const { count } = await api.post<{ count: number }>(`${path}/delete`, { ids: selection.list });
+    toast(t('deleted', { n: count }));
+    selection.clear();
+    changed();
+    await list.reload(true);
+  } catch (err) {
+    toastRefusal(err);
+  }
 }

@@ -5,11 +5,17 @@ import { ApiError, pictureUrl, type Change } from '../api.ts';
 import { api, ConsoleElement, navigate, t, texts, toast } from '../base.ts';
 import type { TextKey } from '../i18n.ts';
 import { ask } from './dialog.ts';
-import { focusFirstError, type Errors } from './fields.ts';
-import './history.ts';
+import { type Errors } from './fields.ts';
 import './picture-field.ts';
 import { moved } from './order.ts';
-import { changed } from './review-bits.ts';
+import {
+  changed,
+  formHasErrors,
+  historyAside,
+  recordMissing,
+  sendForm,
+  toastRefusal,
+} from './record-bits.ts';
 
 export interface OrderedRecord {
   id: number;
@@ -92,7 +98,7 @@ export abstract class OrderedView<
       );
       (control ?? row?.querySelector<HTMLButtonElement>('button:not([disabled])'))?.focus();
     } catch (err) {
-      toast(texts.refusal(err instanceof ApiError ? err.code : 'network'), 'error');
+      toastRefusal(err);
     }
   }
 
@@ -111,7 +117,7 @@ export abstract class OrderedView<
       if (this.recordId === undefined) await this.load();
       else navigate(this.path);
     } catch (err) {
-      toast(texts.refusal(err instanceof ApiError ? err.code : 'network'), 'error');
+      toastRefusal(err);
     }
   }
 
@@ -130,42 +136,33 @@ export abstract class OrderedView<
   private async submit(event: SubmitEvent) {
     event.preventDefault();
     this.problems = this.check(this.draft!);
-    if (Object.values(this.problems).some(Boolean)) {
-      toast(t('form_has_errors'), 'error');
-      return focusFirstError(this);
-    }
-    this.busy = true;
-    try {
-      if (this.record) {
-        await api.put(`/${this.path}/${this.record.item.id}`, this.draft);
-        toast(t('saved'));
-        changed();
-        await this.load();
-      } else {
-        const answer = await api.post<Record<string, T>>(`/${this.path}`, this.draft);
-        toast(t('created'));
-        changed();
-        navigate(`${this.path}/${answer[this.kind]!.id}`);
-      }
-    } catch (err) {
-      const refusal = err instanceof ApiError ? err : new ApiError(0, 'network');
-      if (refusal.member) {
+    if (Object.values(this.problems).some(Boolean)) return formHasErrors(this);
+    await sendForm(
+      this,
+      (on) => (this.busy = on),
+      async () => {
+        if (this.record) {
+          await api.put(`/${this.path}/${this.record.item.id}`, this.draft);
+          toast(t('saved'));
+          changed();
+          await this.load();
+        } else {
+          const answer = await api.post<Record<string, T>>(`/${this.path}`, this.draft);
+          toast(t('created'));
+          changed();
+          navigate(`${this.path}/${answer[this.kind]!.id}`);
+        }
+      },
+      (refusal) => {
+        if (!refusal.member) return false;
         this.problems = { [refusal.member]: refusal.code };
-        await focusFirstError(this);
-      }
-      toast(texts.refusal(refusal.code), 'error');
-    } finally {
-      this.busy = false;
-    }
+        return true;
+      },
+    );
   }
 
   override render() {
-    if (this.loadError) {
-      return html`<section class="panel empty-state">
-        <h1 tabindex="-1">${texts.refusal(this.loadError)}</h1>
-        <a class="button" href="/console/${this.path}">${t('back')}</a>
-      </section>`;
-    }
+    if (this.loadError) return recordMissing(this.loadError, this.path);
     if (this.recordId === undefined) return this.renderList();
     if (!this.draft) return html`<p role="status">${t('loading')}</p>`;
     return this.renderForm(this.draft);
@@ -284,14 +281,7 @@ export abstract class OrderedView<
             </div>
           </form>
         </section>
-        ${
-          record
-            ? html`<aside class="panel history-panel" aria-labelledby="history-heading">
-                <h2 id="history-heading">${t('history_title')}</h2>
-                <history-panel .changes=${record.history}></history-panel>
-              </aside>`
-            : nothing
-        }
+        ${historyAside(record?.history)}
       </div>`;
   }
 }

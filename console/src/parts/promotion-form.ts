@@ -2,9 +2,10 @@ import { html } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { LIMITS } from '../../../protocol/rules.ts';
 import { LIMITS_OF_CONSOLE } from '../../../server/console/schemas.ts';
-import { ApiError, type PromotionInput } from '../api.ts';
-import { ConsoleElement, t, texts, toast } from '../base.ts';
-import { field, focusFirstError, type Errors } from './fields.ts';
+import type { PromotionInput } from '../api.ts';
+import { ConsoleElement, t, texts } from '../base.ts';
+import { field, type Errors } from './fields.ts';
+import { formHasErrors, sendForm } from './record-bits.ts';
 import './picture-field.ts';
 import './store-picker.ts';
 import type { PickedStore } from './store-picker.ts';
@@ -41,22 +42,18 @@ export class PromotionForm extends ConsoleElement {
     const checked = checkPromotion(this.draft);
     if ('problems' in checked) {
       this.problems = checked.problems;
-      toast(t('form_has_errors'), 'error');
-      return focusFirstError(this);
+      return formHasErrors(this);
     }
-    this.busy = true;
-    try {
-      await this.save(checked.input);
-    } catch (err) {
-      const refusal = err instanceof ApiError ? err : new ApiError(0, 'network');
-      if (refusal.member) {
+    await sendForm(
+      this,
+      (on) => (this.busy = on),
+      () => this.save(checked.input),
+      (refusal) => {
+        if (!refusal.member) return false;
         this.problems = { [refusal.member]: `err_${refusal.code}` };
-        await focusFirstError(this);
-      }
-      toast(texts.refusal(refusal.code), 'error');
-    } finally {
-      this.busy = false;
-    }
+        return true;
+      },
+    );
   }
 
   override render() {

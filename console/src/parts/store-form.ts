@@ -2,9 +2,10 @@ import { html, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { LIMITS } from '../../../protocol/rules.ts';
 import { LIMITS_OF_CONSOLE } from '../../../server/console/schemas.ts';
-import { ApiError, type ConsoleCategory, type StoreFields } from '../api.ts';
-import { ConsoleElement, t, texts, toast } from '../base.ts';
-import { field, focusFirstError, select } from './fields.ts';
+import type { ConsoleCategory, StoreFields } from '../api.ts';
+import { ConsoleElement, t, texts } from '../base.ts';
+import { field, select } from './fields.ts';
+import { formHasErrors, sendForm } from './record-bits.ts';
 import './map-picker.ts';
 import type { Point } from './map-picker.ts';
 import './picture-field.ts';
@@ -42,22 +43,18 @@ export class StoreForm extends ConsoleElement {
     const checked = checkDraft(this.draft);
     if ('problems' in checked) {
       this.problems = checked.problems;
-      toast(t('form_has_errors'), 'error');
-      return focusFirstError(this);
+      return formHasErrors(this);
     }
-    this.busy = true;
-    try {
-      await this.save(checked.fields);
-    } catch (err) {
-      const refusal = err instanceof ApiError ? err : new ApiError(0, 'network');
-      if (refusal.member && refusal.member in this.draft) {
+    await sendForm(
+      this,
+      (on) => (this.busy = on),
+      () => this.save(checked.fields),
+      (refusal) => {
+        if (!refusal.member || !(refusal.member in this.draft)) return false;
         this.problems = { [refusal.member]: refusal.code };
-        await focusFirstError(this);
-      }
-      toast(texts.refusal(refusal.code), 'error');
-    } finally {
-      this.busy = false;
-    }
+        return true;
+      },
+    );
   }
 
   private point(): Point | undefined {

@@ -5,6 +5,7 @@ import { api, ConsoleElement, t, texts, toast } from '../base.ts';
 import { ask } from '../parts/dialog.ts';
 import { field, focusFirstError, select, type Errors } from '../parts/fields.ts';
 import '../parts/history.ts';
+import { toastRefusal } from '../parts/record-bits.ts';
 
 const ROLES: Role[] = ['admin', 'editor', 'moderator'];
 
@@ -45,7 +46,7 @@ export class OperatorsView extends ConsoleElement {
   }
 
   private refuse(err: unknown) {
-    toast(texts.refusal(err instanceof ApiError ? err.code : 'network'), 'error');
+    toastRefusal(err);
   }
 
   private async add(event: SubmitEvent) {

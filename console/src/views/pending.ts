@@ -1,19 +1,10 @@
 import { html, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
-import { repeat } from 'lit/directives/repeat.js';
-import { ApiError, type AdRow, type RequestRow, type Summary } from '../api.ts';
-import { api, ConsoleElement, t, texts, toast } from '../base.ts';
-import { ask } from '../parts/dialog.ts';
-import {
-  bulkBar,
-  listState,
-  pager,
-  searchBox,
-  selectAllBox,
-  selectBox,
-} from '../parts/list-bits.ts';
+import type { AdRow, RequestRow, Summary } from '../api.ts';
+import { ConsoleElement, t, texts, toast } from '../base.ts';
+import { bulkBar, recordsTable, searchBox, selectBox } from '../parts/list-bits.ts';
 import { PagedList, Selection } from '../parts/paged.ts';
-import { changed, senderName, statusBadge } from '../parts/review-bits.ts';
+import { changed, senderName, statusBadge, turnDown } from '../parts/review-bits.ts';
 import './ad-review.ts';
 import './request-review.ts';
 
@@ -65,28 +56,15 @@ export class PendingView extends ConsoleElement {
 
   private async bulk() {
     const ads = this.tab === 'ads';
-    const n = this.selection.size;
-    const answer = await ask({
+    const count = await turnDown(this.tab, this.selection.list, {
       title: ads ? t('reject_selected') : t('dismiss_selected'),
-      message: t('selected_count', { n }),
-      confirm: ads ? t('reject') : t('dismiss'),
-      danger: true,
-      reason: ads ? t('reject_reason') : t('dismiss_reason'),
-      reasonRequired: ads,
+      message: t('selected_count', { n: this.selection.size }),
     });
-    if (!answer.ok) return;
-    try {
-      const { count } = await api.post<{ count: number }>(
-        ads ? '/ads/reject' : '/requests/dismiss',
-        { ids: this.selection.list, reason: answer.reason },
-      );
-      toast(t(ads ? 'rejected' : 'dismissed', { n: count }));
-      this.selection.clear();
-      changed();
-      await this.list.reload(true);
-    } catch (err) {
-      toast(texts.refusal(err instanceof ApiError ? err.code : 'network'), 'error');
-    }
+    if (count === undefined) return;
+    toast(t(ads ? 'rejected' : 'dismissed', { n: count }));
+    this.selection.clear();
+    changed();
+    await this.list.reload(true);
   }
 
   override render() {
@@ -138,20 +116,7 @@ export class PendingView extends ConsoleElement {
           ${this.tab === 'ads' ? t('reject_selected') : t('dismiss_selected')}
         </button>`,
       )}
-      <div class="table-wrap" aria-busy=${this.list.loading ? 'true' : 'false'}>
-        ${this.tab === 'ads' ? this.adsTable() : this.requestsTable()}
-        ${
-          this.list.loading && this.list.items.length === 0
-            ? html`<p class="muted" role="status">${t('loading')}</p>`
-            : nothing
-        }
-        ${listState(this.list as PagedList<{ id: number }>, {
-          text: this.tab === 'ads' ? t('ads_empty') : t('requests_empty'),
-          search: this.q,
-          clear: () => this.search(''),
-        })}
-      </div>
-      ${pager(this.list as PagedList<{ id: number }>)}`;
+      ${this.tab === 'ads' ? this.adsTable() : this.requestsTable()}`;
   }
 
   private selectable(status: string, id: number, name: string) {
@@ -165,68 +130,50 @@ export class PendingView extends ConsoleElement {
   }
 
   private adsTable() {
-    return html`<table class="records">
-      <thead>
-        <tr>
-          <th class="check">${selectAllBox(this.selection, this.pendingIds())}</th>
-          <th>${t('col_title')}</th>
-          <th class="hide-narrow">${t('col_details')}</th>
-          <th class="num">${t('col_price')}</th>
-          <th class="hide-narrow">${t('col_sender')}</th>
-          <th class="hide-narrow">${t('col_received')}</th>
-          <th>${t('col_status')}</th>
-        </tr>
-      </thead>
-      <tbody>
-        ${repeat(
-          this.ads.items,
-          (ad) => ad.id,
-          (ad) =>
-            html`<tr class=${this.selection.has(ad.id) ? 'selected' : ''}>
-              <td class="check">${this.selectable(ad.status, ad.id, ad.name)}</td>
-              <td><a href="/console/pending/ads/${ad.id}">${ad.name}</a></td>
-              <td class="hide-narrow clip">${ad.detail}</td>
-              <td class="num"><bdi>${String(ad.price)}</bdi> €</td>
-              <td class="hide-narrow">${senderName(ad)}</td>
-              <td class="hide-narrow">
-                <time datetime=${ad.created_at}>${texts.date(ad.created_at)}</time>
-              </td>
-              <td>${statusBadge(ad.status)}</td>
-            </tr>`,
-        )}
-      </tbody>
-    </table>`;
+    return recordsTable({
+      list: this.ads,
+      selection: this.selection,
+      selectable: this.pendingIds(),
+      head: html`<th>${t('col_title')}</th>
+        <th class="hide-narrow">${t('col_details')}</th>
+        <th class="num">${t('col_price')}</th>
+        <th class="hide-narrow">${t('col_sender')}</th>
+        <th class="hide-narrow">${t('col_received')}</th>
+        <th>${t('col_status')}</th>`,
+      check: (ad) => this.selectable(ad.status, ad.id, ad.name),
+      row: (ad) =>
+        html`<td><a href="/console/pending/ads/${ad.id}">${ad.name}</a></td>
+          <td class="hide-narrow clip">${ad.detail}</td>
+          <td class="num"><bdi>${String(ad.price)}</bdi> €</td>
+          <td class="hide-narrow">${senderName(ad)}</td>
+          <td class="hide-narrow">
+            <time datetime=${ad.created_at}>${texts.date(ad.created_at)}</time>
+          </td>
+          <td>${statusBadge(ad.status)}</td>`,
+      empty: { text: t('ads_empty'), search: this.q, clear: () => this.search('') },
+    });
   }
 
   private requestsTable() {
-    return html`<table class="records">
-      <thead>
-        <tr>
-          <th class="check">${selectAllBox(this.selection, this.pendingIds())}</th>
-          <th>${t('col_name')}</th>
-          <th class="hide-narrow">${t('col_location')}</th>
-          <th class="hide-narrow">${t('col_contact')}</th>
-          <th class="hide-narrow">${t('col_received')}</th>
-          <th>${t('col_status')}</th>
-        </tr>
-      </thead>
-      <tbody>
-        ${repeat(
-          this.requests.items,
-          (r) => r.id,
-          (r) =>
-            html`<tr class=${this.selection.has(r.id) ? 'selected' : ''}>
-              <td class="check">${this.selectable(r.status, r.id, r.name)}</td>
-              <td><a href="/console/pending/requests/${r.id}">${r.name}</a></td>
-              <td class="hide-narrow">${r.location}</td>
-              <td class="hide-narrow"><bdi>${r.email}</bdi></td>
-              <td class="hide-narrow">
-                <time datetime=${r.created_at}>${texts.date(r.created_at)}</time>
-              </td>
-              <td>${statusBadge(r.status)}</td>
-            </tr>`,
-        )}
-      </tbody>
-    </table>`;
+    return recordsTable({
+      list: this.requests,
+      selection: this.selection,
+      selectable: this.pendingIds(),
+      head: html`<th>${t('col_name')}</th>
+        <th class="hide-narrow">${t('col_location')}</th>
+        <th class="hide-narrow">${t('col_contact')}</th>
+        <th class="hide-narrow">${t('col_received')}</th>
+        <th>${t('col_status')}</th>`,
+      check: (r) => this.selectable(r.status, r.id, r.name),
+      row: (r) =>
+        html`<td><a href="/console/pending/requests/${r.id}">${r.name}</a></td>
+          <td class="hide-narrow">${r.location}</td>
+          <td class="hide-narrow"><bdi>${r.email}</bdi></td>
+          <td class="hide-narrow">
+            <time datetime=${r.created_at}>${texts.date(r.created_at)}</time>
+          </td>
+          <td>${statusBadge(r.status)}</td>`,
+      empty: { text: t('requests_empty'), search: this.q, clear: () => this.search('') },
+    });
   }
 }

@@ -1,6 +1,5 @@
 import { html, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
-import { repeat } from 'lit/directives/repeat.js';
 import {
   ApiError,
   pictureUrl,
@@ -9,20 +8,11 @@ import {
   type PromotionInput,
 } from '../api.ts';
 import { api, ConsoleElement, navigate, t, texts, toast } from '../base.ts';
-import { ask } from '../parts/dialog.ts';
-import '../parts/history.ts';
-import {
-  bulkBar,
-  listState,
-  pager,
-  searchBox,
-  selectAllBox,
-  selectBox,
-} from '../parts/list-bits.ts';
+import { bulkBar, deleteSelected, recordsTable, searchBox, selectBox } from '../parts/list-bits.ts';
 import { PagedList, Selection } from '../parts/paged.ts';
 import type { PromotionDraft } from '../parts/promotion-form.ts';
 import '../parts/promotion-form.ts';
-import { changed } from '../parts/review-bits.ts';
+import { changed, historyAside, recordMissing } from '../parts/record-bits.ts';
 
 const EMPTY: PromotionDraft = {
   store: undefined,
@@ -96,35 +86,11 @@ export class PromotionsView extends ConsoleElement {
     void this.list.reload();
   }
 
-  private async deleteSelected() {
-    const answer = await ask({
-      title: t('delete_selected'),
-      message: t('confirm_delete', { n: this.selection.size }),
-      confirm: t('delete'),
-      danger: true,
-    });
-    if (!answer.ok) return;
-    try {
-      const { count } = await api.post<{ count: number }>('/promotions/delete', {
-        ids: this.selection.list,
-      });
-      toast(t('deleted', { n: count }));
-      this.selection.clear();
-      changed();
-      await this.list.reload(true);
-    } catch (err) {
-      toast(texts.refusal(err instanceof ApiError ? err.code : 'network'), 'error');
-    }
-  }
+  private readonly deleteSelected = () => deleteSelected('/promotions', this.selection, this.list);
 
   override render() {
     if (this.recordId === undefined) return this.renderList();
-    if (this.recordError) {
-      return html`<section class="panel empty-state">
-        <h1 tabindex="-1">${texts.refusal(this.recordError)}</h1>
-        <a class="button" href="/console/promotions">${t('back')}</a>
-      </section>`;
-    }
+    if (this.recordError) return recordMissing(this.recordError, 'promotions');
     if (this.recordId !== 'new' && !this.record) return html`<p role="status">${t('loading')}</p>`;
     return this.renderForm();
   }
@@ -154,47 +120,25 @@ export class PromotionsView extends ConsoleElement {
           ${t('delete_selected')}
         </button>`,
       )}
-      <div class="table-wrap" aria-busy=${this.list.loading ? 'true' : 'false'}>
-        <table class="records">
-          <thead>
-            <tr>
-              <th class="check">${selectAllBox(this.selection, ids)}</th>
-              <th>${t('col_title')}</th>
-              <th>${t('col_store')}</th>
-              <th class="num">${t('col_price')}</th>
-            </tr>
-          </thead>
-          <tbody>
-            ${repeat(
-              this.list.items,
-              (p) => p.id,
-              (p) =>
-                html`<tr class=${this.selection.has(p.id) ? 'selected' : ''}>
-                  <td class="check">${selectBox(this.selection, p.id, p.name)}</td>
-                  <td>
-                    <div class="name-cell">
-                      <img class="thumb" src=${pictureUrl(p.imagen)} alt="" loading="lazy" />
-                      <a href="/console/promotions/${p.id}">${p.name}</a>
-                    </div>
-                  </td>
-                  <td><a href="/console/stores/${p.store_id}">${p.store_name}</a></td>
-                  <td class="num">${texts.euros(p.price_cents)}</td>
-                </tr>`,
-            )}
-          </tbody>
-        </table>
-        ${
-          this.list.loading && this.list.items.length === 0
-            ? html`<p class="muted" role="status">${t('loading')}</p>`
-            : nothing
-        }
-        ${listState(this.list, {
-          text: t('promotions_empty'),
-          search: this.q,
-          clear: () => this.search(''),
-        })}
-      </div>
-      ${pager(this.list)}`;
+      ${recordsTable({
+        list: this.list,
+        selection: this.selection,
+        selectable: ids,
+        head: html`<th>${t('col_title')}</th>
+          <th>${t('col_store')}</th>
+          <th class="num">${t('col_price')}</th>`,
+        check: (p) => selectBox(this.selection, p.id, p.name),
+        row: (p) =>
+          html`<td>
+              <div class="name-cell">
+                <img class="thumb" src=${pictureUrl(p.imagen)} alt="" loading="lazy" />
+                <a href="/console/promotions/${p.id}">${p.name}</a>
+              </div>
+            </td>
+            <td><a href="/console/stores/${p.store_id}">${p.store_name}</a></td>
+            <td class="num">${texts.euros(p.price_cents)}</td>`,
+        empty: { text: t('promotions_empty'), search: this.q, clear: () => this.search('') },
+      })}`;
   }
 
   private renderForm() {
@@ -228,14 +172,7 @@ export class PromotionsView extends ConsoleElement {
             .save=${save}
           ></promotion-form>
         </section>
-        ${
-          record
-            ? html`<aside class="panel history-panel" aria-labelledby="history-heading">
-                <h2 id="history-heading">${t('history_title')}</h2>
-                <history-panel .changes=${record.history}></history-panel>
-              </aside>`
-            : nothing
-        }
+        ${historyAside(record?.history)}
       </div>`;
   }
 }

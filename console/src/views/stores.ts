@@ -1,6 +1,5 @@
 import { html, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
-import { repeat } from 'lit/directives/repeat.js';
 import {
   ApiError,
   pictureUrl,
@@ -10,20 +9,11 @@ import {
   type StoreFields,
 } from '../api.ts';
 import { api, ConsoleElement, navigate, t, texts, toast } from '../base.ts';
-import { ask } from '../parts/dialog.ts';
-import '../parts/history.ts';
-import {
-  bulkBar,
-  listState,
-  pager,
-  searchBox,
-  selectAllBox,
-  selectBox,
-} from '../parts/list-bits.ts';
+import { bulkBar, deleteSelected, recordsTable, searchBox, selectBox } from '../parts/list-bits.ts';
 import { PagedList, Selection } from '../parts/paged.ts';
 import { draftOf, EMPTY_DRAFT, type StoreDraft } from '../parts/store-draft.ts';
 import '../parts/store-form.ts';
-import { changed } from '../parts/review-bits.ts';
+import { changed, historyAside, recordMissing } from '../parts/record-bits.ts';
 
 /** The category a list is narrowed to, from the address (a category's count links here). */
 function categoryFilter(): string {
@@ -95,27 +85,7 @@ export class StoresView extends ConsoleElement {
     void this.list.reload();
   }
 
-  private async deleteSelected() {
-    const n = this.selection.size;
-    const answer = await ask({
-      title: t('delete_selected'),
-      message: t('confirm_delete', { n }),
-      confirm: t('delete'),
-      danger: true,
-    });
-    if (!answer.ok) return;
-    try {
-      const { count } = await api.post<{ count: number }>('/stores/delete', {
-        ids: this.selection.list,
-      });
-      toast(t('deleted', { n: count }));
-      this.selection.clear();
-      changed();
-      await this.list.reload(true);
-    } catch (err) {
-      toast(texts.refusal(err instanceof ApiError ? err.code : 'network'), 'error');
-    }
-  }
+  private readonly deleteSelected = () => deleteSelected('/stores', this.selection, this.list);
 
   override render() {
     if (this.recordId === 'new') return this.renderForm(this.draft, undefined);
@@ -128,10 +98,7 @@ export class StoresView extends ConsoleElement {
   }
 
   private renderMissing() {
-    return html`<section class="panel empty-state">
-      <h1 tabindex="-1">${texts.refusal(this.recordError)}</h1>
-      <a class="button" href="/console/stores">${t('back')}</a>
-    </section>`;
+    return recordMissing(this.recordError, 'stores');
   }
 
   private renderList() {
@@ -161,59 +128,36 @@ export class StoresView extends ConsoleElement {
           ${t('delete_selected')}
         </button>`,
       )}
-      <div class="table-wrap" aria-busy=${this.list.loading ? 'true' : 'false'}>
-        <table class="records">
-          <thead>
-            <tr>
-              <th class="check">${selectAllBox(this.selection, ids)}</th>
-              <th>${t('col_name')}</th>
-              <th class="hide-narrow">${t('col_category')}</th>
-              <th class="hide-narrow">${t('col_address')}</th>
-              <th class="num hide-narrow">${t('col_promotions')}</th>
-            </tr>
-          </thead>
-          <tbody>
-            ${repeat(
-              this.list.items,
-              (s) => s.id,
-              (s) =>
-                html`<tr class=${this.selection.has(s.id) ? 'selected' : ''}>
-                  <td class="check">${selectBox(this.selection, s.id, s.name)}</td>
-                  <td>
-                    <div class="name-cell">
-                      ${
-                        s.imagen
-                          ? html`<img
-                              class="thumb"
-                              src=${pictureUrl(s.imagen)}
-                              alt=""
-                              loading="lazy"
-                            />`
-                          : html`<span class="thumb"></span>`
-                      }
-                      <a href="/console/stores/${s.id}">${s.name}</a>
-                    </div>
-                  </td>
-                  <td class="hide-narrow">${s.categoria}</td>
-                  <td class="hide-narrow">${s.direccion}</td>
-                  <td class="num hide-narrow">${texts.number(s.promotions)}</td>
-                </tr>`,
-            )}
-          </tbody>
-        </table>
-        ${
-          this.list.loading && this.list.items.length === 0
-            ? html`<p class="muted" role="status">${t('loading')}</p>`
-            : nothing
-        }
-        ${listState(this.list, {
+      ${recordsTable({
+        list: this.list,
+        selection: this.selection,
+        selectable: ids,
+        head: html`<th>${t('col_name')}</th>
+          <th class="hide-narrow">${t('col_category')}</th>
+          <th class="hide-narrow">${t('col_address')}</th>
+          <th class="num hide-narrow">${t('col_promotions')}</th>`,
+        check: (s) => selectBox(this.selection, s.id, s.name),
+        row: (s) =>
+          html`<td>
+              <div class="name-cell">
+                ${
+                  s.imagen
+                    ? html`<img class="thumb" src=${pictureUrl(s.imagen)} alt="" loading="lazy" />`
+                    : html`<span class="thumb"></span>`
+                }
+                <a href="/console/stores/${s.id}">${s.name}</a>
+              </div>
+            </td>
+            <td class="hide-narrow">${s.categoria}</td>
+            <td class="hide-narrow">${s.direccion}</td>
+            <td class="num hide-narrow">${texts.number(s.promotions)}</td>`,
+        empty: {
           text: t('stores_empty'),
           search: this.q,
           clear: () => this.search(''),
           action: html`<a class="button primary" href="/console/stores/new">${t('new_store')}</a>`,
-        })}
-      </div>
-      ${pager(this.list)}`;
+        },
+      })}`;
   }
 
   private renderForm(
@@ -260,14 +204,7 @@ export class StoresView extends ConsoleElement {
             .save=${save}
           ></store-form>
         </section>
-        ${
-          record
-            ? html`<aside class="panel history-panel" aria-labelledby="history-heading">
-                <h2 id="history-heading">${t('history_title')}</h2>
-                <history-panel .changes=${record.history}></history-panel>
-              </aside>`
-            : nothing
-        }
+        ${historyAside(record?.history)}
       </div>`;
   }
 }

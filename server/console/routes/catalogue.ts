@@ -15,13 +15,11 @@ import {
   CATEGORY_INPUT,
   CHANGE,
   COUNT,
-  HISTORY,
   ID,
   idParams,
   list,
   ORDER,
   page,
-  pageQuery,
   PICTURE,
   problem,
   PROMOTION,
@@ -35,21 +33,7 @@ import {
   type PageQueryValue,
   type PromotionInput,
 } from '../schemas.ts';
-
-const security = [{ session: [] }];
-const changeSecurity = [{ session: [], csrf: [] }];
-const refusals = { 401: problem, 403: problem, 404: problem, 409: problem, 422: problem };
-
-const withHistory = (name: string, schema: Record<string, unknown>) => ({
-  type: 'object',
-  properties: { [name]: schema, history: HISTORY },
-  required: [name, 'history'],
-});
-const one = (name: string, schema: Record<string, unknown>) => ({
-  type: 'object',
-  properties: { [name]: schema },
-  required: [name],
-});
+import { changeSecurity, one, pagedRoute, recordRoute, refusals, security } from './route-bits.ts';
 
 /** The stores, promotions, categories and slides the app shows, their pictures and history. */
 // eslint-disable-next-line @typescript-eslint/require-await -- the promise carries a plugin's errors to Fastify
@@ -83,46 +67,35 @@ export async function catalogueRoutes(app: FastifyInstance) {
 
   // --- stores ---
 
-  app.get<{ Querystring: PageQueryValue & { category?: number } }>(
-    '/stores',
+  pagedRoute<PageQueryValue & { category?: number }>(
+    app,
     {
+      path: '/stores',
+      tag: 'catalogue',
+      summary: 'Stores, newest first; searched by any part of the name, filtered by category',
       onRequest: read,
-      schema: {
-        tags: ['catalogue'],
-        security,
-        summary: 'Stores, newest first; searched by any part of the name, filtered by category',
-        querystring: pageQuery({ category: ID }),
-        response: { 200: page(STORE, true), ...refusals },
-      },
+      filters: { category: ID },
+      item: STORE,
+      withTotal: true,
     },
-    async (request) => {
-      const found = await store.stores(request.query);
+    async (query) => {
+      const found = await store.stores(query);
       // A count is cheap only without a search: the categories keep theirs.
-      const total = request.query.q?.trim()
-        ? undefined
-        : await store.storeCount(request.query.category);
+      const total = query.q?.trim() ? undefined : await store.storeCount(query.category);
       return { ...found, total };
     },
   );
 
-  app.get<{ Params: { id: number } }>(
-    '/stores/:id',
-    {
-      onRequest: read,
-      schema: {
-        tags: ['catalogue'],
-        security,
-        summary: 'One store with its history',
-        params: idParams,
-        response: { 200: withHistory('store', STORE), ...refusals },
-      },
-    },
-    async (request, reply) => {
-      const found = await store.store(request.params.id);
-      if (!found) return reply.code(404).send({ error: 'not_found' });
-      return { store: found, history: await store.history('store', found.id) };
-    },
-  );
+  recordRoute(app, {
+    path: '/stores/:id',
+    tag: 'catalogue',
+    summary: 'One store with its history',
+    onRequest: read,
+    name: 'store',
+    kind: 'store',
+    schema: STORE,
+    find: (id) => store.store(id),
+  });
 
   app.post<{ Body: StoreFields }>(
     '/stores',
@@ -180,39 +153,29 @@ export async function catalogueRoutes(app: FastifyInstance) {
 
   // --- promotions ---
 
-  app.get<{ Querystring: PageQueryValue & { store?: number } }>(
-    '/promotions',
+  pagedRoute<PageQueryValue & { store?: number }>(
+    app,
     {
+      path: '/promotions',
+      tag: 'catalogue',
+      summary: 'Promotions, newest first; searched by any part of the name, filtered by store',
       onRequest: read,
-      schema: {
-        tags: ['catalogue'],
-        security,
-        summary: 'Promotions, newest first; searched by any part of the name, filtered by store',
-        querystring: pageQuery({ store: ID }),
-        response: { 200: page(PROMOTION), ...refusals },
-      },
+      filters: { store: ID },
+      item: PROMOTION,
     },
-    async (request) => store.promotions(request.query),
+    (query) => store.promotions(query),
   );
 
-  app.get<{ Params: { id: number } }>(
-    '/promotions/:id',
-    {
-      onRequest: read,
-      schema: {
-        tags: ['catalogue'],
-        security,
-        summary: 'One promotion with its history',
-        params: idParams,
-        response: { 200: withHistory('promotion', PROMOTION), ...refusals },
-      },
-    },
-    async (request, reply) => {
-      const found = await store.promotion(request.params.id);
-      if (!found) return reply.code(404).send({ error: 'not_found' });
-      return { promotion: found, history: await store.history('promotion', found.id) };
-    },
-  );
+  recordRoute(app, {
+    path: '/promotions/:id',
+    tag: 'catalogue',
+    summary: 'One promotion with its history',
+    onRequest: read,
+    name: 'promotion',
+    kind: 'promotion',
+    schema: PROMOTION,
+    find: (id) => store.promotion(id),
+  });
 
   app.post<{ Body: PromotionInput }>(
     '/promotions',
@@ -364,7 +327,6 @@ interface OrderedRoutes<F, T> {
 
 /** A short list kept in an order: the categories, the slides. */
 function orderedRoutes<F, T extends { id: number }>(app: FastifyInstance, r: OrderedRoutes<F, T>) {
-  const { console: store } = app.storage;
   const tags = ['catalogue'];
   const name = r.kind;
   app.get(
@@ -380,24 +342,16 @@ function orderedRoutes<F, T extends { id: number }>(app: FastifyInstance, r: Ord
     },
     async () => ({ items: await r.list() }),
   );
-  app.get<{ Params: { id: number } }>(
-    `/${r.path}/:id`,
-    {
-      onRequest: r.read,
-      schema: {
-        tags,
-        security,
-        summary: `One of the ${r.path} with its history`,
-        params: idParams,
-        response: { 200: withHistory(name, r.schema), ...refusals },
-      },
-    },
-    async (request, reply) => {
-      const found = (await r.list()).find((row) => row.id === request.params.id);
-      if (!found) return reply.code(404).send({ error: 'not_found' });
-      return { [name]: found, history: await store.history(r.kind, found.id) };
-    },
-  );
+  recordRoute(app, {
+    path: `/${r.path}/:id`,
+    tag: 'catalogue',
+    summary: `One of the ${r.path} with its history`,
+    onRequest: r.read,
+    name,
+    kind: r.kind,
+    schema: r.schema,
+    find: async (id) => (await r.list()).find((row) => row.id === id),
+  });
   app.post<{ Body: F }>(
     `/${r.path}`,
     {

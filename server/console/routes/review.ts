@@ -7,11 +7,7 @@ import {
   ad_status,
   BULK,
   COUNT,
-  HISTORY,
   idParams,
-  page,
-  pageQuery,
-  problem,
   PROMOTION,
   PROMOTION_INPUT,
   REQUEST,
@@ -22,10 +18,7 @@ import {
   type PageQueryValue,
   type PromotionInput,
 } from '../schemas.ts';
-
-const security = [{ session: [] }];
-const changeSecurity = [{ session: [], csrf: [] }];
-const refusals = { 401: problem, 403: problem, 404: problem, 409: problem, 422: problem };
+import { changeSecurity, pagedRoute, recordRoute, refusals } from './route-bits.ts';
 
 /** "Pendientes": the ads and listing requests users sent from the app, and what became of them. */
 // eslint-disable-next-line @typescript-eslint/require-await -- the promise carries a plugin's errors to Fastify
@@ -34,46 +27,29 @@ export async function reviewRoutes(app: FastifyInstance) {
   const read = guarded(app, 'review', false);
   const change = guarded(app, 'review', true);
 
-  app.get<{ Querystring: PageQueryValue & { status?: AdStatus } }>(
-    '/ads',
+  pagedRoute<PageQueryValue & { status?: AdStatus }>(
+    app,
     {
+      path: '/ads',
+      tag: 'review',
+      summary: 'Ads sent from the app, newest first; searched in their title, details and place',
       onRequest: read,
-      schema: {
-        tags: ['review'],
-        security,
-        summary: 'Ads sent from the app, newest first; searched in their title, details and place',
-        querystring: pageQuery({ status: ad_status }),
-        response: { 200: page(AD), ...refusals },
-      },
+      filters: { status: ad_status },
+      item: AD,
     },
-    async (request) => store.ads(request.query),
+    (query) => store.ads(query),
   );
 
-  app.get<{ Params: { id: number } }>(
-    '/ads/:id',
-    {
-      onRequest: read,
-      schema: {
-        tags: ['review'],
-        security,
-        summary: 'One ad with its history',
-        params: idParams,
-        response: {
-          200: {
-            type: 'object',
-            properties: { ad: AD, history: HISTORY },
-            required: ['ad', 'history'],
-          },
-          ...refusals,
-        },
-      },
-    },
-    async (request, reply) => {
-      const ad = await store.ad(request.params.id);
-      if (!ad) return reply.code(404).send({ error: 'not_found' });
-      return { ad, history: await store.history('ad', ad.id) };
-    },
-  );
+  recordRoute(app, {
+    path: '/ads/:id',
+    tag: 'review',
+    summary: 'One ad with its history',
+    onRequest: read,
+    name: 'ad',
+    kind: 'ad',
+    schema: AD,
+    find: (id) => store.ad(id),
+  });
 
   app.post<{ Params: { id: number }; Body: PromotionInput }>(
     '/ads/:id/publish',
@@ -117,46 +93,29 @@ export async function reviewRoutes(app: FastifyInstance) {
     }),
   );
 
-  app.get<{ Querystring: PageQueryValue & { status?: RequestStatus } }>(
-    '/requests',
+  pagedRoute<PageQueryValue & { status?: RequestStatus }>(
+    app,
     {
+      path: '/requests',
+      tag: 'review',
+      summary: 'Listing requests, newest first; searched in their name, contact and place',
       onRequest: read,
-      schema: {
-        tags: ['review'],
-        security,
-        summary: 'Listing requests, newest first; searched in their name, contact and place',
-        querystring: pageQuery({ status: request_status }),
-        response: { 200: page(REQUEST), ...refusals },
-      },
+      filters: { status: request_status },
+      item: REQUEST,
     },
-    async (request) => store.requests(request.query),
+    (query) => store.requests(query),
   );
 
-  app.get<{ Params: { id: number } }>(
-    '/requests/:id',
-    {
-      onRequest: read,
-      schema: {
-        tags: ['review'],
-        security,
-        summary: 'One listing request with its history',
-        params: idParams,
-        response: {
-          200: {
-            type: 'object',
-            properties: { request: REQUEST, history: HISTORY },
-            required: ['request', 'history'],
-          },
-          ...refusals,
-        },
-      },
-    },
-    async (request, reply) => {
-      const found = await store.request(request.params.id);
-      if (!found) return reply.code(404).send({ error: 'not_found' });
-      return { request: found, history: await store.history('request', found.id) };
-    },
-  );
+  recordRoute(app, {
+    path: '/requests/:id',
+    tag: 'review',
+    summary: 'One listing request with its history',
+    onRequest: read,
+    name: 'request',
+    kind: 'request',
+    schema: REQUEST,
+    find: (id) => store.request(id),
+  });
 
   app.post<{ Params: { id: number }; Body: StoreFields }>(
     '/requests/:id/store',

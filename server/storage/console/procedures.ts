@@ -539,21 +539,34 @@ export function procedures(dialect: Dialect, clock: () => number = Date.now) {
     return { ad: (yield* ad(id))!, promotion };
   }
 
-  function* rejectAds(ids: number[], reason: string, actor: Actor): Step<number> {
-    let rejected = 0;
+  /** Closes pending ads or requests without making anything of them; answers how many it closed. */
+  function* closePending(
+    table: 'ads' | 'listing_requests',
+    status: 'rejected' | 'dismissed',
+    kind: 'ad' | 'request',
+    change: 'reject' | 'dismiss',
+    ids: number[],
+    reason: string,
+    actor: Actor,
+  ): Step<number> {
+    let closed = 0;
     for (const id of new Set(ids)) {
       const changed = yield* run(
-        `UPDATE ads SET status = 'rejected', reason = ?, reviewed_at = ?
+        `UPDATE ${table} SET status = '${status}', reason = ?, reviewed_at = ?
          WHERE id = ? AND status = 'pending'`,
         reason,
         now(),
         id,
       );
       if (changed === 0) continue;
-      rejected++;
-      yield* record('ad', id, 'reject', actor, { reason });
+      closed++;
+      yield* record(kind, id, change, actor, { reason });
     }
-    return rejected;
+    return closed;
+  }
+
+  function* rejectAds(ids: number[], reason: string, actor: Actor): Step<number> {
+    return yield* closePending('ads', 'rejected', 'ad', 'reject', ids, reason, actor);
   }
 
   function* requests(query: PageQuery & { status?: RequestStatus }) {
@@ -575,20 +588,15 @@ export function procedures(dialect: Dialect, clock: () => number = Date.now) {
   }
 
   function* dismissRequests(ids: number[], reason: string, actor: Actor): Step<number> {
-    let dismissed = 0;
-    for (const id of new Set(ids)) {
-      const changed = yield* run(
-        `UPDATE listing_requests SET status = 'dismissed', reason = ?, reviewed_at = ?
-         WHERE id = ? AND status = 'pending'`,
-        reason,
-        now(),
-        id,
-      );
-      if (changed === 0) continue;
-      dismissed++;
-      yield* record('request', id, 'dismiss', actor, { reason });
-    }
-    return dismissed;
+    return yield* closePending(
+      'listing_requests',
+      'dismissed',
+      'request',
+      'dismiss',
+      ids,
+      reason,
+      actor,
+    );
   }
 
   function* pendingCounts(): Step<PendingCounts> {
@@ -794,11 +802,22 @@ export function procedures(dialect: Dialect, clock: () => number = Date.now) {
 
   // --- categories and slides: short lists kept in an order ---
 
-  function ordered<T extends { id: number; position: number }>(
+  /**
+   * A short list kept in an order. Its fields are its columns besides the position, with a picture
+   * in `imagen` that must be one the service keeps.
+   */
+  function ordered<
+    T extends { id: number; position: number } & F,
+    F extends { imagen: string } & { [K in keyof F]: string },
+  >(
     table: 'categories' | 'slides',
     kind: 'category' | 'slide',
     select: string,
+    columns: readonly (keyof F & string)[],
+    /** Refuses a removal the rest of the catalogue still relies on. */
+    beforeRemove: (id: number) => Step<void> = function* () {},
   ) {
+    const members = [...columns, 'position'] as const;
     function* list() {
       return yield* all<T>(`${select} ORDER BY position, id`);
     }
@@ -827,99 +846,56 @@ export function procedures(dialect: Dialect, clock: () => number = Date.now) {
       const last = yield* one<{ n: number | null }>(`SELECT max(position) AS n FROM ${table}`);
       return last?.n === null || last?.n === undefined ? 0 : Number(last.n) + 1;
     }
-    return { list, byId, reorder, nextPosition };
+    function* create(fields: F, actor: Actor): Step<T> {
+      yield* pictureKnown(fields.imagen, false);
+      const id = newId(table, kind);
+      const position = yield* nextPosition();
+      const made = yield* one<{ id: number }>(
+        `INSERT INTO ${table} (${id.column}${members.join(', ')})
+         VALUES (${id.value}${members.map(() => '?').join(', ')}) RETURNING id`,
+        ...columns.map((column) => fields[column]),
+        position,
+      );
+      const row = (yield* byId(made!.id))!;
+      yield* record(kind, row.id, 'create', actor, pick(row, members));
+      return row;
+    }
+    function* change(id: number, fields: F, actor: Actor): Step<T> {
+      const before = mustExist(yield* byId(id));
+      yield* pictureKnown(fields.imagen, false);
+      yield* run(
+        `UPDATE ${table} SET ${columns.map((column) => `${column} = ?`).join(', ')} WHERE id = ?`,
+        ...columns.map((column) => fields[column]),
+        id,
+      );
+      const after = (yield* byId(id))!;
+      const changed = differences(before, after, columns);
+      if (Object.keys(changed).length > 0) yield* record(kind, id, 'update', actor, changed);
+      return after;
+    }
+    function* remove(id: number, actor: Actor): Step<void> {
+      const before = mustExist(yield* byId(id));
+      yield* beforeRemove(id);
+      yield* run(`DELETE FROM ${table} WHERE id = ?`, id);
+      yield* record(kind, id, 'delete', actor, pick(before, members));
+    }
+    return { list, reorder, create, change, remove };
   }
 
-  const categoryList = ordered<ConsoleCategory>('categories', 'category', CATEGORY_SELECT);
-  const slideList = ordered<ConsoleSlide>('slides', 'slide', SLIDE_SELECT);
-
-  function* createCategory(fields: CategoryFields, actor: Actor): Step<ConsoleCategory> {
-    yield* pictureKnown(fields.imagen, false);
-    const id = newId('categories', 'category');
-    const position = yield* categoryList.nextPosition();
-    const made = yield* one<{ id: number }>(
-      `INSERT INTO categories (${id.column}name, imagen, position) VALUES (${id.value}?, ?, ?)
-       RETURNING id`,
-      fields.name,
-      fields.imagen,
-      position,
-    );
-    const row = (yield* categoryList.byId(made!.id))!;
-    yield* record('category', row.id, 'create', actor, pick(row, ['name', 'imagen', 'position']));
-    return row;
-  }
-
-  function* changeCategory(id: number, fields: CategoryFields, actor: Actor) {
-    const before = mustExist(yield* categoryList.byId(id));
-    yield* pictureKnown(fields.imagen, false);
-    yield* run(
-      'UPDATE categories SET name = ?, imagen = ? WHERE id = ?',
-      fields.name,
-      fields.imagen,
-      id,
-    );
-    const after = (yield* categoryList.byId(id))!;
-    const changed = differences(before, after, ['name', 'imagen']);
-    if (Object.keys(changed).length > 0) yield* record('category', id, 'update', actor, changed);
-    return after;
-  }
-
-  function* deleteCategory(id: number, actor: Actor): Step<void> {
-    const before = mustExist(yield* categoryList.byId(id));
-    const used = yield* one('SELECT 1 AS found FROM stores WHERE category_id = ? LIMIT 1', id);
-    if (used) throw new ConsoleRefusal('category_in_use');
-    yield* run('DELETE FROM categories WHERE id = ?', id);
-    yield* record('category', id, 'delete', actor, pick(before, ['name', 'imagen', 'position']));
-  }
-
-  function* createSlide(fields: SlideFields, actor: Actor): Step<ConsoleSlide> {
-    yield* pictureKnown(fields.imagen, false);
-    const id = newId('slides', 'slide');
-    const position = yield* slideList.nextPosition();
-    const made = yield* one<{ id: number }>(
-      `INSERT INTO slides (${id.column}imagen, link_externo, position) VALUES (${id.value}?, ?, ?)
-       RETURNING id`,
-      fields.imagen,
-      fields.link_externo,
-      position,
-    );
-    const row = (yield* slideList.byId(made!.id))!;
-    yield* record(
-      'slide',
-      row.id,
-      'create',
-      actor,
-      pick(row, ['imagen', 'link_externo', 'position']),
-    );
-    return row;
-  }
-
-  function* changeSlide(id: number, fields: SlideFields, actor: Actor) {
-    const before = mustExist(yield* slideList.byId(id));
-    yield* pictureKnown(fields.imagen, false);
-    yield* run(
-      'UPDATE slides SET imagen = ?, link_externo = ? WHERE id = ?',
-      fields.imagen,
-      fields.link_externo,
-      id,
-    );
-    const after = (yield* slideList.byId(id))!;
-    const changed = differences(before, after, ['imagen', 'link_externo']);
-    if (Object.keys(changed).length > 0) yield* record('slide', id, 'update', actor, changed);
-    return after;
-  }
-
-  function* deleteSlide(id: number, actor: Actor): Step<void> {
-    const before = mustExist(yield* slideList.byId(id));
-    yield* run('DELETE FROM slides WHERE id = ?', id);
-    yield* record(
-      'slide',
-      id,
-      'delete',
-      actor,
-      pick(before, ['imagen', 'link_externo', 'position']),
-    );
-  }
+  const categoryList = ordered<ConsoleCategory, CategoryFields>(
+    'categories',
+    'category',
+    CATEGORY_SELECT,
+    ['name', 'imagen'],
+    function* (id) {
+      const used = yield* one('SELECT 1 AS found FROM stores WHERE category_id = ? LIMIT 1', id);
+      if (used) throw new ConsoleRefusal('category_in_use');
+    },
+  );
+  const slideList = ordered<ConsoleSlide, SlideFields>('slides', 'slide', SLIDE_SELECT, [
+    'imagen',
+    'link_externo',
+  ]);
 
   // --- pictures and history ---
 
@@ -995,14 +971,14 @@ export function procedures(dialect: Dialect, clock: () => number = Date.now) {
     changePromotion,
     deletePromotions,
     categories: categoryList.list,
-    createCategory,
-    changeCategory,
-    deleteCategory,
+    createCategory: categoryList.create,
+    changeCategory: categoryList.change,
+    deleteCategory: categoryList.remove,
     orderCategories: categoryList.reorder,
     slides: slideList.list,
-    createSlide,
-    changeSlide,
-    deleteSlide,
+    createSlide: slideList.create,
+    changeSlide: slideList.change,
+    deleteSlide: slideList.remove,
     orderSlides: slideList.reorder,
     addPicture,
     pictureExists,
