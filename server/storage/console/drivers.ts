@@ -1,5 +1,6 @@
 import type { DatabaseSync, SQLInputValue, StatementSync } from 'node:sqlite';
 import { fold } from '../fold.ts';
+import { inTransaction } from '../sqlite/transaction.ts';
 import { procedures, type Dialect, type Query, type Step } from './procedures.ts';
 import type { ConsoleStorage } from './types.ts';
 
@@ -108,16 +109,7 @@ export function sqliteRunner(
     write: <T>(step: Step<T>) =>
       new Promise<T>((resolve) => {
         beforeWrite();
-        db.exec('BEGIN IMMEDIATE');
-        let result: T;
-        try {
-          result = drive(step);
-        } catch (err) {
-          db.exec('ROLLBACK');
-          throw err;
-        }
-        db.exec('COMMIT');
-        resolve(result);
+        resolve(inTransaction(db, () => drive(step)));
       }),
   };
 }

@@ -1,6 +1,6 @@
 /* eslint-disable @typescript-eslint/require-await -- a synchronous engine behind the repository's asynchronous interface: its methods answer promises without waiting for anything */
 import { randomInt } from 'node:crypto';
-import type { DatabaseSync, SQLInputValue, StatementSync } from 'node:sqlite';
+import type { SQLInputValue, StatementSync } from 'node:sqlite';
 import type { Limit } from '../../attempts.ts';
 import type { PasswordHasher } from '../../passwords.ts';
 import type { DemoAccount } from '../../settings.ts';
@@ -27,6 +27,7 @@ import {
 import { SqliteCatalogue } from './catalogue.ts';
 import { isBusyError, isReadOnlyError, openDatabase, StorageGuard } from './connection.ts';
 import { markDatabase, probeCompanions, refuseLostDatabase } from './files.ts';
+import { inTransaction } from './transaction.ts';
 import { ReadPool, type NearestReads } from '../read-pool.ts';
 import { addSqliteFold, consoleStorage, sqliteRunner } from '../console/drivers.ts';
 
@@ -48,19 +49,6 @@ export interface SqliteOptions {
   checkpointEveryMs?: number;
   /** Where storage faults are reported, once each. */
   log: (line: string) => void;
-}
-
-function transaction(db: DatabaseSync, work: () => void): void {
-  db.exec('BEGIN IMMEDIATE');
-  try {
-    work();
-    db.exec('COMMIT');
-  } catch (err) {
-    // A COMMIT that fails on a full disk or an I/O error has rolled back already: the fault to
-    // report is the first one, not that there is nothing left to roll back.
-    if (db.isTransaction) db.exec('ROLLBACK');
-    throw err;
-  }
 }
 
 /**
@@ -138,7 +126,7 @@ export function openSqliteStorage(options: SqliteOptions): Storage {
   };
   const writeRows = (tables: TableRows[]) => {
     guard.check();
-    transaction(db, () => insertRows(tables));
+    inTransaction(db, () => insertRows(tables));
   };
 
   /**
@@ -183,7 +171,7 @@ export function openSqliteStorage(options: SqliteOptions): Storage {
       guard.check();
       let taken = false;
       unflushed(() =>
-        transaction(db, () => {
+        inTransaction(db, () => {
           run('DELETE FROM limit_events WHERE key = ? AND at <= ?', key, at - limit.windowMs);
           const { n } = one<{ n: number }>(
             'SELECT count(*) AS n FROM limit_events WHERE key = ?',
@@ -414,7 +402,7 @@ export function openSqliteStorage(options: SqliteOptions): Storage {
       const passwordHash = await hasher.hash(demo.password);
       guard.check();
       // One transaction: readers see the old rows or the new ones, never an empty catalogue.
-      transaction(db, () => {
+      inTransaction(db, () => {
         for (const table of RESET_TABLES) db.exec(`DELETE FROM ${table}`);
         insertRows(seedRows({ ...demo, passwordHash }));
       });

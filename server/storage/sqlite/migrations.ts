@@ -1,4 +1,5 @@
 import type { DatabaseSync } from 'node:sqlite';
+import { inTransaction } from './transaction.ts';
 
 export interface Migration {
   version: number;
@@ -340,18 +341,13 @@ export function migrate(db: DatabaseSync): void {
   if (pendingMigrations(db).length === 0) return;
   db.exec(LEDGER);
   for (const migration of MIGRATIONS) {
-    db.exec('BEGIN IMMEDIATE');
-    try {
+    inTransaction(db, () => {
       if (!applied(db).has(migration.version)) {
         migration.up(db);
         db.prepare(
           'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
         ).run(migration.version, migration.name, new Date().toISOString());
       }
-      db.exec('COMMIT');
-    } catch (err) {
-      db.exec('ROLLBACK');
-      throw err;
-    }
+    });
   }
 }
