@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FixedWindowCounter, MemoryCounter, SignInGuard, WindowCounter } from './attempts.ts';
 import type { LimitStore, Storage } from './storage/repository.ts';
-import { openTestStorage, TEST_ENGINE } from './storage/test-storage.ts';
+import { openTestStorage } from './storage/test-storage.ts';
 
 const MINUTE = 60_000;
 
@@ -71,21 +71,54 @@ describe('sign-in attempts, counted before the password is checked', () => {
     expect(tally(answers)).toEqual({ accepted: 50, wrong: 0, refused: 0 });
   });
 
-  // Storage that answers at once, as the embedded engine does, so that every step is counted
-  // in the order it runs.
-  it.runIf(TEST_ENGINE === 'sqlite')(
-    'wakes as many waiting attempts as places come free, so the work grows with the attempts, not their square',
-    async () => {
-      const { signIn, steps } = guardWith();
-      const answers = await Promise.all(
-        Array.from({ length: 400 }, () => signIn('1', 'ana@example.es', true)),
-      );
-      expect(tally(answers)).toEqual({ accepted: 400, wrong: 0, refused: 0 });
-      // Each attempt takes, gives back and forgives its places, and a woken one looks again a few
-      // times: about ten steps each, where waking every waiter at each turn took hundreds.
-      expect(steps()).toBeLessThan(400 * 15);
-    },
-  );
+  it('wakes as many waiting attempts as places come free, so the work grows with the attempts, not their square', async () => {
+    const { signIn, steps } = guardWith();
+    const answers = await Promise.all(
+      Array.from({ length: 400 }, () => signIn('1', 'ana@example.es', true)),
+    );
+    expect(tally(answers)).toEqual({ accepted: 400, wrong: 0, refused: 0 });
+    // Each attempt takes, gives back and forgives its places, and a woken one looks again a few
+    // times: about ten steps each, where waking every waiter at each turn took hundreds.
+    expect(steps()).toBeLessThan(400 * 15);
+  });
+
+  it('an attempt told the limit is full waits for a place storage has counted but not yet answered', async () => {
+    // The first take's answer comes only well after a second take has been told the limit is
+    // full, as answers on separate connections to a database server may.
+    let answerFirst!: () => void;
+    const heldBack = new Promise<void>((resolve) => (answerFirst = resolve));
+    let takes = 0;
+    const late: LimitStore = {
+      take: async (...args) => {
+        const first = ++takes === 1;
+        const taken = await storage.limits.take(...args);
+        if (first) await heldBack;
+        else setTimeout(answerFirst, 50);
+        return taken;
+      },
+      isFull: (...args) => storage.limits.isFull(...args),
+      add: (...args) => storage.limits.add(...args),
+      release: (...args) => storage.limits.release(...args),
+      clear: (...args) => storage.limits.clear(...args),
+      sweep: (...args) => storage.limits.sweep(...args),
+    };
+    const guard = new SignInGuard(
+      {
+        perClient: { max: 1, windowMs: 15 * MINUTE },
+        perClientAddress: { max: 1, windowMs: 15 * MINUTE },
+      },
+      late,
+      () => 0,
+      'late-answer',
+    );
+    const signIn = async () => {
+      const attempt = await guard.attempt('10.200.0.1', 'ana@example.es');
+      if (!attempt) return 'refused';
+      await attempt.succeeded();
+      return 'accepted';
+    };
+    expect(await Promise.all([signIn(), signIn()])).toEqual(['accepted', 'accepted']);
+  });
 
   it('a right password among guesses in flight forgives the failures, not the guesses still checked', async () => {
     const { hold, signIn } = guardWith();

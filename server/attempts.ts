@@ -174,41 +174,37 @@ export interface Attempt {
   withdrawn(): Promise<void>;
 }
 
+/** One key's places held by this process: checked (their times) and being asked for. */
+interface OpenKey {
+  times: number[];
+  asking: number;
+  waiting: (() => void)[];
+  failed: number;
+}
+
 /**
  * Sign-in limits that stop guessing without locking owners out: only wrong answers count, and
  * only against the client that gave them, so nobody else's failures refuse the owner's right
  * password from another client. Each attempt is counted before its password is checked, so a
  * client can never have more guesses answered than its limits allow, however many it sends at
- * once; an attempt that finds the limit taken up by attempts this process is still checking
- * waits for them, since a right password among them gives its place back. Only as many of those
- * waiting are woken as places come free (all of them once nothing is being checked, to be let
- * in or refused): waking every one at each turn made a flood of one client's sign-ins cost the
- * square of its size in storage steps, which held the service up for minutes.
+ * once; an attempt that finds the limit taken up by attempts this process is still checking, or
+ * is still asking storage for (storage may have counted a place it has not yet answered), waits
+ * for them, since a right password among them gives its place back. Only as many of those waiting
+ * are woken as places come free (all of them once nothing is being checked, to be let in or
+ * refused): waking every one at each turn made a flood of one client's sign-ins cost the square
+ * of its size in storage steps, which held the service up for minutes.
  */
 export class SignInGuard {
   private readonly perClient: AttemptCounter;
   private readonly perClientAddress: AttemptCounter;
   /**
-   * Attempts being checked, by key (their count times), with the wake-ups of those waiting and
-   * how many failures were counted meanwhile, which a right password frees again.
+   * Attempts being checked, by key (their count times), with how many are asking storage for a
+   * place under the key, the wake-ups of those waiting and how many failures were counted
+   * meanwhile, which a right password frees again.
    */
-  private readonly open = new Map<
-    string,
-    { times: number[]; waiting: (() => void)[]; failed: number }
-  >();
+  private readonly open = new Map<string, OpenKey>();
   /** How many times places were given back (or failures forgiven), per limit. */
   private readonly freed = { client: 0, pair: 0 };
-  /** Attempts asking storage for a place at this moment. */
-  private inStorage = 0;
-
-  private async asking<T>(reserve: () => Promise<T>): Promise<T> {
-    this.inStorage++;
-    try {
-      return await reserve();
-    } finally {
-      this.inStorage--;
-    }
-  }
 
   /** `name` keeps the counts of one sign-in (the app's, the console's) apart from another's. */
   constructor(
@@ -230,58 +226,88 @@ export class SignInGuard {
   /** The attempt's place, or undefined when the client's wrong answers have used up a limit. */
   async attempt(client: string, email: string): Promise<Attempt | undefined> {
     const pair = `${client} ${email}`;
-    let looks = 0;
     for (;;) {
       // Attempts that give back places while this one asks storage may free the one it finds
       // taken: it looks again instead of being refused.
       const seen = { ...this.freed };
-      let full: 'client' | 'pair' = 'client';
-      const atClient = await this.asking(() => this.perClient.reserve(client));
-      if (atClient !== undefined) {
-        // Held from now on, so that an attempt that finds the client's limit full waits for it.
-        this.opened(client, atClient);
-        const atPair = await this.asking(() => this.perClientAddress.reserve(pair));
-        if (atPair !== undefined) {
-          this.opened(pair, atPair);
-          return this.hold(client, pair, atClient, atPair);
-        }
+      // The account's place first: in a flood of one client's sign-ins to one account, its
+      // limit is the one full, and those waiting for it then take no place of the client's.
+      let full: 'client' | 'pair' = 'pair';
+      const atPair = await this.ask(this.perClientAddress, pair);
+      if (atPair !== undefined) {
+        let atClient: number | undefined;
         try {
-          await this.perClient.release(client, atClient);
+          atClient = await this.ask(this.perClient, client);
         } finally {
-          this.closed(client, atClient, 1).forEach((wake) => wake());
+          // The account's place goes back when the client's was not had, whether full or failed.
+          if (atClient === undefined) {
+            try {
+              await this.perClientAddress.release(pair, atPair);
+            } finally {
+              this.closed(pair, atPair, 1).forEach((wake) => wake());
+            }
+            this.freed.pair++;
+          }
         }
-        this.freed.client++;
-        full = 'pair';
+        if (atClient !== undefined) return this.hold(client, pair, atClient, atPair);
+        full = 'client';
       }
       const checking = this.open.get(full === 'client' ? client : pair);
       if (!checking) {
         if (this.freed[full] !== seen[full]) continue;
-        // A place another attempt is taking in storage right now (not yet held here) may be
-        // given back at once: a few looks more before the refusal.
-        if (this.inStorage > 0 && looks++ < 5) continue;
-        // Only answered wrong guesses fill it: refused.
+        // Nothing of this process holds or is taking a place under the limit: only answered
+        // wrong guesses (or other processes' attempts) fill it, so the attempt is refused.
         return undefined;
       }
       await new Promise<void>((wake) => checking.waiting.push(wake));
+      // Woken with nothing given back since it found the limit full: the places it waited for
+      // stayed counted, and looking again would only cost a step in storage each.
+      if (this.freed[full] === seen[full]) return undefined;
     }
   }
 
-  private opened(key: string, at: number): void {
-    const entry = this.open.get(key) ?? { times: [], waiting: [], failed: 0 };
-    entry.times.push(at);
-    this.open.set(key, entry);
+  private entry(key: string): OpenKey {
+    let entry = this.open.get(key);
+    if (!entry) {
+      entry = { times: [], asking: 0, waiting: [], failed: 0 };
+      this.open.set(key, entry);
+    }
+    return entry;
+  }
+
+  /**
+   * A place under `key` from storage, held from the moment storage answers. The key counts as
+   * taken while it is asked for: storage may have counted the place before this process hears
+   * so, and an attempt that finds the limit full meanwhile must wait for the answer, not refuse.
+   */
+  private async ask(counter: AttemptCounter, key: string): Promise<number | undefined> {
+    const entry = this.entry(key);
+    entry.asking++;
+    let at: number | undefined;
+    try {
+      at = await counter.reserve(key);
+    } finally {
+      entry.asking--;
+      if (at !== undefined) entry.times.push(at);
+      else if (entry.times.length === 0 && entry.asking === 0) {
+        // Nothing more may come free here: those waiting look again, to be let in or refused.
+        this.open.delete(key);
+        entry.waiting.splice(0).forEach((wake) => wake());
+      }
+    }
+    return at;
   }
 
   /**
    * The attempt at `at` is no longer held under `key`, which frees `freed` places (none when its
    * failure stays counted): the wake-ups of as many of those waiting, first come first, or of
-   * all of them once no attempt under the key is being checked.
+   * all of them once no attempt under the key is being checked or asked for.
    */
   private closed(key: string, at: number, freed: number): (() => void)[] {
     const entry = this.open.get(key)!;
     entry.times.splice(entry.times.indexOf(at), 1);
     if (freed === 0) entry.failed++;
-    if (entry.times.length > 0) return entry.waiting.splice(0, freed);
+    if (entry.times.length > 0 || entry.asking > 0) return entry.waiting.splice(0, freed);
     this.open.delete(key);
     return entry.waiting.splice(0);
   }
