@@ -61,7 +61,7 @@ const text = (page: Page, key: string) =>
 /** The latest toast (an earlier one may still be on its way out). */
 const toast = (page: Page) => page.locator('ion-toast .toast-message').last();
 
-/** Rows the demo service stored, read through its development inspector. */
+/** Rows the demo service stored, read through its development rows page. */
 async function storedRows(request: APIRequestContext, kind: string) {
   const { consumerKey, consumerSecret } = developmentDefaults();
   const answer = await request.get(`/dev/${kind}`, {

@@ -195,7 +195,8 @@ export function chunkGroups(groups: readonly NamedChunkGroup[]): {
   /** The id each named module resolved to. */
   const resolved = new Map<string, string>();
   let importer = '';
-  const specOf = (member: ChunkMember) => (typeof member === 'string' ? member : member.importsOf);
+  const moduleNameOf = (member: ChunkMember) =>
+    typeof member === 'string' ? member : member.importsOf;
 
   const plugin: Plugin = {
     name: 'barrivia-chunk-groups',
@@ -205,13 +206,13 @@ export function chunkGroups(groups: readonly NamedChunkGroup[]): {
     },
     async buildStart() {
       for (const group of groups) {
-        for (const spec of group.members.map(specOf)) {
-          if (resolved.has(spec)) continue;
-          const module = await this.resolve(spec, importer);
+        for (const moduleName of group.members.map(moduleNameOf)) {
+          if (resolved.has(moduleName)) continue;
+          const module = await this.resolve(moduleName, importer);
           if (!module || module.external) {
-            throw new Error(`Chunk group ${group.name}: ${spec} resolves to no module`);
+            throw new Error(`Chunk group ${group.name}: ${moduleName} resolves to no module`);
           }
-          resolved.set(spec, module.id);
+          resolved.set(moduleName, module.id);
         }
       }
     },
@@ -219,12 +220,13 @@ export function chunkGroups(groups: readonly NamedChunkGroup[]): {
       if (error) return;
       for (const group of groups) {
         const members = group.members.map((member) => {
-          const spec = specOf(member);
-          const info = this.getModuleInfo(resolved.get(spec)!);
-          if (!info) throw new Error(`Chunk group ${group.name}: ${spec} is not in the build`);
+          const moduleName = moduleNameOf(member);
+          const info = this.getModuleInfo(resolved.get(moduleName)!);
+          if (!info)
+            throw new Error(`Chunk group ${group.name}: ${moduleName} is not in the build`);
           if (typeof member === 'string') return { member, ids: [info.id] };
           if (info.dynamicallyImportedIds.length === 0) {
-            throw new Error(`Chunk group ${group.name}: ${spec} imports nothing by itself`);
+            throw new Error(`Chunk group ${group.name}: ${moduleName} imports nothing by itself`);
           }
           return { member, ids: [...info.dynamicallyImportedIds] };
         });

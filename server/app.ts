@@ -10,7 +10,7 @@ import appLinks from './plugins/app-links.ts';
 import cspReports from './plugins/csp-reports.ts';
 import envelope, { envelopeOptions } from './plugins/envelope.ts';
 import headers from './plugins/headers.ts';
-import inspector from './plugins/inspector.ts';
+import devRows from './plugins/dev-rows.ts';
 import standIns from './plugins/stand-ins.ts';
 import staticApp from './plugins/static-app.ts';
 import uploads from './plugins/uploads.ts';
@@ -66,7 +66,7 @@ export async function createServer(options: ServerOptions): Promise<BarriviaServ
   await app.register(compression);
   await app.register(headers);
   await app.register(api);
-  if (settings.devInspect) await app.register(inspector);
+  if (settings.devInspect) await app.register(devRows);
   if (settings.cspReports) await app.register(cspReports);
   await app.register(uploads);
   await app.register(standIns);

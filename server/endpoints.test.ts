@@ -529,7 +529,7 @@ describe('the rest of the address space', () => {
     expect(answer.json).toEqual({ success: 0, error: 'not_found' });
   });
 
-  it('keeps the development inspector off unless asked for', async () => {
+  it('keeps the development rows page off unless asked for', async () => {
     const answer = await server.request('/dev/newstore');
     expect(answer.status).toBe(404);
   });

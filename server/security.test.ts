@@ -48,7 +48,7 @@ describe('credential headers', () => {
     expect(answer.json).toEqual({ success: 0, error: 'unauthorized' });
   });
 
-  it('guards every endpoint and the development inspector', async () => {
+  it('guards every endpoint and the development rows page', async () => {
     for (const endpoint of Object.keys(ENDPOINTS)) {
       const answer = await server.post(endpoint, { ...CENTRE, id: 1 }, {});
       expect(answer.status, endpoint).toBe(401);

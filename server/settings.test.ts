@@ -96,7 +96,7 @@ describe('production mode', () => {
       { ...own, CONSOLE_SESSION_SECRET: dev.consoleSessionSecret },
       /CONSOLE_SESSION_SECRET is the development value/,
     ],
-    ['the development inspector', { ...own, DEV_INSPECT: '1' }, /DEV_INSPECT/],
+    ['the development rows page', { ...own, DEV_INSPECT: '1' }, /DEV_INSPECT/],
   ])('refuses %s', (_case, env, reason) => {
     expect(() => settingsFromEnv({ NODE_ENV: 'production', ...env })).toThrow(reason);
   });

@@ -126,7 +126,7 @@ export interface Repository {
   /** What the operators' console reads and changes. */
   console: ConsoleStorage;
 
-  /** What the contribution endpoints stored, for tests and the development inspector. */
+  /** What the contribution endpoints stored, for tests and the development rows page. */
   inspect: {
     newstore(): Promise<InspectedRow[]>;
     newad(): Promise<InspectedRow[]>;

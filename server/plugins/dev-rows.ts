@@ -8,7 +8,7 @@ import { refusal } from './envelope.ts';
  * outbox, for the end-to-end tests; behind the credential headers, never in production.
  */
 // eslint-disable-next-line @typescript-eslint/require-await -- the promise carries a plugin's errors to Fastify
-export default async function inspector(app: FastifyInstance) {
+export default async function devRows(app: FastifyInstance) {
   app.addHook('onRequest', requireCredentials(app));
   // Storage may answer later, as every storage call may.
   const kinds: Record<string, () => unknown[] | Promise<unknown[]>> = {
